@@ -1,0 +1,32 @@
+import type { AnimationEngine } from './AnimationEngine';
+
+let engine: AnimationEngine | null = null;
+
+/** Base of everything that changes per display frame. */
+export class Animation {
+  /** Installs the frame loop that every animation registers with. */
+  static useEngine(loop: AnimationEngine): void {
+    engine = loop;
+  }
+
+  static get engine(): AnimationEngine {
+    if (!engine) throw new Error('No frame loop installed');
+    return engine;
+  }
+
+  id = -1;
+
+  constructor(start?: boolean) {
+    if (start === true) this.start();
+  }
+
+  start(): void {
+    Animation.engine.add(this);
+  }
+
+  stop(): void {
+    Animation.engine.remove(this);
+  }
+
+  update(_delta: number): void {}
+}

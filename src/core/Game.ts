@@ -1,0 +1,67 @@
+import { Cube } from '../scene/Cube';
+import { World } from '../scene/World';
+import { Themes } from '../settings/Themes';
+import type { ButtonName } from './constants';
+
+export type TextName = 'title' | 'note' | 'timer' | 'complete' | 'best';
+
+/** The overlay elements the game addresses, looked up once. */
+export interface GameElements {
+  game: HTMLElement;
+  back: HTMLElement;
+  prefs: HTMLElement;
+  theme: HTMLElement;
+  stats: HTMLElement;
+  texts: Record<TextName, HTMLElement>;
+  buttons: Record<ButtonName, HTMLElement>;
+}
+
+function element(selector: string): HTMLElement {
+  const found = document.querySelector<HTMLElement>(selector);
+  if (!found) throw new Error(`The game page lacks ${selector}`);
+  return found;
+}
+
+function gatherElements(): GameElements {
+  return {
+    game: element('.ui__game'),
+    back: element('.ui__background'),
+    prefs: element('.ui__prefs'),
+    theme: element('.ui__theme'),
+    stats: element('.ui__stats'),
+    texts: {
+      title: element('.text--title'),
+      note: element('.text--note'),
+      timer: element('.text--timer'),
+      complete: element('.text--complete'),
+      best: element('.text--best-time'),
+    },
+    buttons: {
+      prefs: element('.btn--prefs'),
+      back: element('.btn--back'),
+      stats: element('.btn--stats'),
+      reset: element('.btn--reset'),
+      theme: element('.btn--theme'),
+    },
+  };
+}
+
+/** Owns one of every subsystem; each reaches its siblings through this back-reference. */
+export class Game {
+  readonly dom: GameElements;
+  readonly world: World;
+  readonly cube: Cube;
+  readonly themes: Themes;
+
+  constructor() {
+    this.dom = gatherElements();
+    this.world = new World(this);
+    this.cube = new Cube(this);
+    this.themes = new Themes(this);
+
+    // The default preferences: the store restores the player's own here once it exists.
+    this.themes.setTheme('cube');
+
+    this.cube.init();
+  }
+}

@@ -1,0 +1,35 @@
+/** The screens. */
+export const STATE = {
+  Menu: 0,
+  Playing: 1,
+  Complete: 2,
+  Stats: 3,
+  Prefs: 4,
+  Theme: 5,
+} as const;
+export type State = (typeof STATE)[keyof typeof STATE];
+
+export type ButtonName = 'prefs' | 'back' | 'stats' | 'reset' | 'theme';
+
+/** The buttons each screen shows. */
+export const BUTTONS: Readonly<Record<'Menu' | 'Playing' | 'Complete' | 'Stats' | 'Prefs' | 'Theme' | 'None', readonly ButtonName[]>> = {
+  Menu: ['stats', 'prefs'],
+  Playing: ['back'],
+  Complete: [],
+  Stats: [],
+  Prefs: ['back', 'theme'],
+  Theme: ['back', 'reset'],
+  None: [],
+};
+
+export const SHOW = true;
+export const HIDE = false;
+
+/** Twist gesture states. */
+export const STILL = 0;
+export const PREPARING = 1;
+export const ROTATING = 2;
+export const ANIMATING = 3;
+
+/** Compared with the stored version at start-up. */
+export const VERSION = '0.99.2';

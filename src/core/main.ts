@@ -1,0 +1,23 @@
+import '../ui/styles.css';
+import { expandRanges } from '../settings/RangeMarkup';
+import { Icons } from '../ui/Icons';
+import { Animation } from './Animation';
+import { AnimationEngine } from './AnimationEngine';
+import { Game } from './Game';
+
+declare global {
+  interface Window {
+    /** For the browser tests and the console; the game itself never reads it. */
+    game?: Game;
+  }
+}
+
+Animation.useEngine(new AnimationEngine());
+
+// Drags must never scroll, pan or zoom the page; the move still reaches the drag trackers.
+document.addEventListener('touchmove', (event) => event.preventDefault(), { passive: false });
+
+expandRanges();
+Icons.convert();
+
+window.game = new Game();

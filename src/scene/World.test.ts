@@ -1,0 +1,132 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { Animation } from '../core/Animation';
+import { AnimationEngine } from '../core/AnimationEngine';
+import type { Game } from '../core/Game';
+import { World } from './World';
+
+// happy-dom has no WebGL: a stand-in renderer records what the world asks of it.
+vi.mock('three', async (importOriginal) => {
+  const three = await importOriginal<typeof import('three')>();
+  class FakeRenderer {
+    domElement = document.createElement('canvas');
+    size = { width: 0, height: 0 };
+    renders = 0;
+    setClearColor(): void {}
+    setPixelRatio(): void {}
+    setSize(width: number, height: number): void {
+      this.size = { width, height };
+    }
+    render(): void {
+      this.renders++;
+    }
+  }
+  return { ...three, WebGLRenderer: FakeRenderer };
+});
+
+function gameArea(width: number, height: number): HTMLElement {
+  const area = document.createElement('div');
+  Object.defineProperty(area, 'offsetWidth', { configurable: true, get: () => width });
+  Object.defineProperty(area, 'offsetHeight', { configurable: true, get: () => height });
+  return area;
+}
+
+function makeWorld(width: number, height: number): World {
+  return new World({ dom: { game: gameArea(width, height) } } as unknown as Game);
+}
+
+function refit(world: World, fov: number): void {
+  world.fov = fov;
+  world.resize();
+}
+
+const rootTextSize = (): number => parseFloat(document.documentElement.style.fontSize);
+
+beforeAll(() => {
+  Animation.useEngine(new AnimationEngine(() => 1, () => 0));
+});
+
+afterEach(() => {
+  document.documentElement.style.fontSize = '';
+});
+
+describe('World camera fitting', () => {
+  it.each([
+    // A tall phone: the stage's width is fitted, the text follows the width.
+    { width: 360, height: 640, fov: 10, distance: 10.160, text: 3.6 },
+    { width: 360, height: 640, fov: 2, distance: 50.92, text: 3.6 },
+    { width: 360, height: 640, fov: 45, distance: 2.146, text: 3.6 },
+    // Exactly 2:3: both branches agree, d = 0.75 / tan(fov / 2).
+    { width: 400, height: 600, fov: 10, distance: 0.75 / Math.tan((5 * Math.PI) / 180), text: 4 },
+    // Wider than 2:3: the stage's height is fitted, the text follows the height.
+    { width: 1280, height: 800, fov: 10, distance: 0.75 / Math.tan((5 * Math.PI) / 180), text: 8 * (2 / 3) },
+  ])('$width × $height at fov $fov: camera at $distance on the diagonal', ({ width, height, fov, distance, text }) => {
+    const world = makeWorld(width, height);
+    refit(world, fov);
+    const { x, y, z } = world.camera.position;
+    expect(x).toBeCloseTo(distance, 2);
+    expect(y).toBe(x);
+    expect(z).toBe(x);
+    expect(world.camera.fov).toBe(fov);
+    expect(world.camera.aspect).toBeCloseTo(width / height);
+    expect(rootTextSize()).toBeCloseTo(text, 5);
+    expect(world.width).toBe(width);
+    expect(world.height).toBe(height);
+  });
+
+  it('keeps the visible extent through the origin whatever the field of view', () => {
+    const world = makeWorld(360, 640);
+    const extents = [2, 10, 23.5, 45].map((fov) => {
+      refit(world, fov);
+      const distance = world.camera.position.length();
+      return (2 * distance * Math.tan(((fov / 2) * Math.PI) / 180)) * world.camera.aspect;
+    });
+    for (const extent of extents) expect(extent).toBeCloseTo(Math.sqrt(3), 6);
+  });
+
+  it('looks at the origin along the diagonal, so its rotation never changes', () => {
+    const world = makeWorld(360, 640);
+    const before = world.camera.quaternion.clone();
+    refit(world, 45);
+    expect(world.camera.quaternion.angleTo(before)).toBeCloseTo(0, 6);
+    const view = world.camera.getWorldDirection(world.camera.position.clone());
+    expect(view.toArray().map((c) => c * Math.sqrt(3))).toEqual([-1, -1, -1].map((c) => expect.closeTo(c, 6)));
+  });
+
+  it('runs the resize callbacks after the refit, first registered first', () => {
+    const world = makeWorld(360, 640);
+    const seen: string[] = [];
+    world.onResize.push(() => seen.push(`first ${world.camera.fov} ${rootTextSize()}`));
+    world.onResize.push(() => seen.push('second'));
+    refit(world, 30);
+    expect(seen).toEqual(['first 30 3.6', 'second']);
+  });
+
+  it('follows the window resize event', () => {
+    let width = 360;
+    const area = document.createElement('div');
+    Object.defineProperty(area, 'offsetWidth', { get: () => width });
+    Object.defineProperty(area, 'offsetHeight', { get: () => 640 });
+    const world = new World({ dom: { game: area } } as unknown as Game);
+    width = 300;
+    window.dispatchEvent(new Event('resize'));
+    expect(world.width).toBe(300);
+    expect(rootTextSize()).toBeCloseTo(3);
+    expect(area.querySelector('canvas')).toBe(world.renderer.domElement);
+  });
+});
+
+describe('World lights', () => {
+  it('hangs three white lights in one holder, the directional ones aimed at the origin', () => {
+    const world = makeWorld(360, 640);
+    const { holder, ambient, front, back } = world.lights;
+    expect(holder.parent).toBe(world.scene);
+    expect(holder.children).toEqual([ambient, front, back]);
+    expect(front.position.toArray()).toEqual([1.5, 5, 3]);
+    expect(back.position.toArray()).toEqual([-1.5, -5, -3]);
+    expect(front.target.position.toArray()).toEqual([0, 0, 0]);
+    // The designed ratios of ambient, front and back brightness.
+    expect(front.intensity / ambient.intensity).toBeCloseTo(0.36 / 0.69);
+    expect(back.intensity / ambient.intensity).toBeCloseTo(0.19 / 0.69);
+  });
+});

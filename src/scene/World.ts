@@ -1,0 +1,80 @@
+import { AmbientLight, DirectionalLight, Object3D, PerspectiveCamera, Scene, WebGLRenderer } from 'three';
+import { Animation } from '../core/Animation';
+import type { Game } from '../core/Game';
+
+const STAGE_ASPECT = 2 / 3;
+// three.js lights lost their π factor; scaling by it keeps the designed brightness.
+const LIGHT_UNIT = Math.PI;
+
+export interface Lights {
+  holder: Object3D;
+  ambient: AmbientLight;
+  front: DirectionalLight;
+  back: DirectionalLight;
+}
+
+/** The 3D view: fits a 2 × 3 stage into the game area and sizes the overlay text to match. */
+export class World extends Animation {
+  readonly game: Game;
+  readonly container: HTMLElement;
+  readonly scene = new Scene();
+  readonly renderer: WebGLRenderer;
+  readonly camera = new PerspectiveCamera(2, 1, 0.1, 10000);
+  readonly stage = { width: 2, height: 3 };
+  fov = 10;
+  width = 0;
+  height = 0;
+  readonly onResize: Array<() => void> = [];
+  readonly lights: Lights;
+
+  constructor(game: Game) {
+    super(true);
+    this.game = game;
+    this.container = game.dom.game;
+    this.renderer = new WebGLRenderer({ antialias: true, alpha: true });
+    this.renderer.setClearColor(0x000000, 0);
+    this.renderer.setPixelRatio(window.devicePixelRatio);
+    this.container.appendChild(this.renderer.domElement);
+    this.lights = this.createLights();
+    this.resize();
+    window.addEventListener('resize', this.resize);
+  }
+
+  override update(): void {
+    this.renderer.render(this.scene, this.camera);
+  }
+
+  /** Bound once so the same function stays subscribed to the window. */
+  readonly resize = (): void => {
+    this.width = this.container.offsetWidth;
+    this.height = this.container.offsetHeight;
+    this.renderer.setSize(this.width, this.height);
+
+    this.camera.fov = this.fov;
+    this.camera.aspect = this.width / this.height;
+    const wider = STAGE_ASPECT < this.camera.aspect;
+    const t = Math.tan((this.fov / 2) * (Math.PI / 180));
+    const fit = wider ? this.stage.height / 2 / t : this.stage.width / this.camera.aspect / (2 * t);
+    const distance = fit * 0.5;
+    this.camera.position.set(distance, distance, distance);
+    this.camera.lookAt(this.scene.position);
+    this.camera.updateProjectionMatrix();
+
+    const textSize = wider ? (this.height / 100) * STAGE_ASPECT : this.width / 100;
+    document.documentElement.style.fontSize = `${textSize}px`;
+
+    for (const callback of this.onResize) callback();
+  };
+
+  private createLights(): Lights {
+    const holder = new Object3D();
+    const ambient = new AmbientLight(0xffffff, 0.69 * LIGHT_UNIT);
+    const front = new DirectionalLight(0xffffff, 0.36 * LIGHT_UNIT);
+    const back = new DirectionalLight(0xffffff, 0.19 * LIGHT_UNIT);
+    front.position.set(1.5, 5, 3);
+    back.position.set(-1.5, -5, -3);
+    holder.add(ambient, front, back);
+    this.scene.add(holder);
+    return { holder, ambient, front, back };
+  }
+}
