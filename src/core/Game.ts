@@ -1,3 +1,5 @@
+import { Controls } from '../moves/Controls';
+import { Scrambler } from '../moves/Scrambler';
 import { Cube } from '../scene/Cube';
 import { World } from '../scene/World';
 import { Themes } from '../settings/Themes';
@@ -51,17 +53,24 @@ export class Game {
   readonly dom: GameElements;
   readonly world: World;
   readonly cube: Cube;
+  readonly controls: Controls;
+  readonly scrambler: Scrambler;
   readonly themes: Themes;
 
   constructor() {
     this.dom = gatherElements();
     this.world = new World(this);
     this.cube = new Cube(this);
+    this.controls = new Controls(this);
+    this.scrambler = new Scrambler(this);
     this.themes = new Themes(this);
 
     // The default preferences: the store restores the player's own here once it exists.
     this.themes.setTheme('cube');
 
     this.cube.init();
+
+    // Until the screen flow exists, the cube is playable as soon as it stands.
+    this.controls.enable();
   }
 }

@@ -1,4 +1,5 @@
-import { Mesh, MeshLambertMaterial, Object3D, Scene, Vector3 } from 'three';
+import type { Mesh, MeshLambertMaterial} from 'three';
+import { Object3D, Scene, Vector3 } from 'three';
 import { describe, expect, it } from 'vitest';
 import type { Game } from '../core/Game';
 import type { ColorSet, FaceKey } from '../settings/Themes';
@@ -16,19 +17,27 @@ const AXES: Record<FaceKey, Vector3> = {
   F: new Vector3(0, 0, 1),
 };
 
-function makeCube(colors: ColorSet = COLORS): { cube: Cube; scene: Scene } {
-  const scene = new Scene();
-  const game = { world: { scene }, themes: { getColors: () => colors } } as unknown as Game;
-  return { cube: new Cube(game), scene };
+interface Made {
+  cube: Cube;
+  group: Object3D;
+  hitBox: Object3D;
 }
 
-function built(size: number): Cube {
-  const { cube } = makeCube();
-  cube.size = size;
-  cube.init();
-  cube.holder.updateMatrixWorld(true);
-  return cube;
+function makeCube(colors: ColorSet = COLORS): Made {
+  const controls = { group: new Object3D(), edges: new Object3D() };
+  const game = { world: { scene: new Scene() }, themes: { getColors: () => colors }, controls } as unknown as Game;
+  return { cube: new Cube(game), group: controls.group, hitBox: controls.edges };
 }
+
+function make(size: number): Made {
+  const made = makeCube();
+  made.cube.size = size;
+  made.cube.init();
+  made.cube.holder.updateMatrixWorld(true);
+  return made;
+}
+
+const built = (size: number): Cube => make(size).cube;
 
 function stickerNames(piece: Object3D): string[] {
   return piece.children.slice(1).map((child) => child.name);
@@ -45,12 +54,15 @@ function colorOf(sticker: Mesh): number {
 
 describe('Cube build', () => {
   it.each([
-    { size: 2, pieces: 8, stickers: 24, scale: 1.25, inner: 0 },
-    { size: 3, pieces: 27, stickers: 54, scale: 1, inner: 1 },
-    { size: 4, pieces: 64, stickers: 96, scale: 0.75, inner: 8 },
-    { size: 5, pieces: 125, stickers: 150, scale: 0.6, inner: 27 },
-  ])('size $size: $pieces pieces, $stickers stickers, scale $scale', ({ size, pieces, stickers, scale, inner }) => {
-    const cube = built(size);
+    { size: 2, pieces: 8, stickers: 24, scale: 1.25, hitBox: 0.825, inner: 0 },
+    { size: 3, pieces: 27, stickers: 54, scale: 1, hitBox: 1, inner: 1 },
+    { size: 4, pieces: 64, stickers: 96, scale: 0.75, hitBox: 1, inner: 8 },
+    { size: 5, pieces: 125, stickers: 150, scale: 0.6, hitBox: 1, inner: 27 },
+  ])('size $size: $pieces pieces, $stickers stickers, scale $scale', ({ size, pieces, stickers, scale, hitBox, inner }) => {
+    const made = make(size);
+    const cube = made.cube;
+    expect(made.hitBox.scale.toArray()).toEqual([hitBox, hitBox, hitBox]);
+    expect(cube.object.children[0]).toBe(made.group);
     expect(cube.pieces).toHaveLength(pieces);
     expect(cube.cubes).toHaveLength(pieces);
     expect(cube.edges).toHaveLength(stickers);
@@ -114,7 +126,7 @@ describe('Cube build', () => {
     expect(disposed).toEqual(previous);
     expect(previous.size).toBe(3 + 96);
     for (const resource of resources()) expect(previous.has(resource)).toBe(false);
-    expect(cube.object.children).toEqual(cube.pieces);
+    expect(cube.object.children.slice(1)).toEqual(cube.pieces);
   });
 
   it('paints nothing before the first build', () => {
@@ -155,7 +167,8 @@ describe('Cube poses', () => {
   });
 
   it('rebuilds solved before posing and clears the chain rotations, keeping positions', () => {
-    const cube = built(3);
+    const { cube, hitBox } = make(3);
+    hitBox.rotation.set(0, 1, 0);
     cube.pieces[0]?.rotation.set(1, 2, 3);
     cube.holder.position.y = 0.02;
     cube.animator.rotation.set(0.3, 0, 0);
@@ -170,6 +183,7 @@ describe('Cube poses', () => {
     cube.loadFromData(record);
     expect(cube.pieces[0]?.rotation.toArray().slice(0, 3)).toEqual([0, 0, 0]);
     expect(cube.animator.rotation.x).toBe(0);
+    expect(hitBox.rotation.y).toBe(0);
     expect(cube.object.rotation.y).toBe(0);
     expect(cube.holder.position.y).toBe(0.02);
   });

@@ -75,12 +75,16 @@ export class Cube {
   init(): void {
     // A damaged stored size must never build a broken model.
     if (!isCubeSize(this.size)) this.size = DEFAULT_SIZE;
+    const controls = this.game.controls;
     this.cubes = [];
     this.object.clear();
     this.disposeBuild();
+    this.object.add(controls.group);
 
     this.scale = this.size === 2 ? 1.25 : this.size === 3 ? 1 : 3 / this.size;
     this.object.scale.setScalar(this.scale);
+    // Slightly inside the size-2 model's 5/6, so drags at its very edge turn the whole cube.
+    controls.edges.scale.setScalar(this.size === 2 ? 0.825 : 1);
 
     this.generatePositions();
     this.generateModel();
@@ -99,6 +103,7 @@ export class Cube {
 
   /** Clears the whole-cube orientation; positions, scales and piece poses stay. */
   reset(): void {
+    this.game.controls.edges.rotation.set(0, 0, 0);
     this.holder.rotation.set(0, 0, 0);
     this.object.rotation.set(0, 0, 0);
     this.animator.rotation.set(0, 0, 0);

@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import type * as Three from 'three';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Animation } from '../core/Animation';
 import { AnimationEngine } from '../core/AnimationEngine';
@@ -7,7 +8,7 @@ import { World } from './World';
 
 // happy-dom has no WebGL: a stand-in renderer records what the world asks of it.
 vi.mock('three', async (importOriginal) => {
-  const three = await importOriginal<typeof import('three')>();
+  const three = await importOriginal<typeof Three>();
   class FakeRenderer {
     domElement = document.createElement('canvas');
     size = { width: 0, height: 0 };

@@ -1,0 +1,43 @@
+/** Builds an element with its class list; the slider is made only of these. */
+function part(doc: Document, className: string): HTMLDivElement {
+  const element = doc.createElement('div');
+  element.className = className;
+  return element;
+}
+
+/** The full slider for one `<range name title list color>` declaration. */
+function buildRange(declaration: Element): HTMLDivElement {
+  const doc = declaration.ownerDocument;
+  const name = declaration.getAttribute('name') ?? '';
+  const list = declaration.getAttribute('list');
+
+  const range = part(doc, 'range');
+  range.setAttribute('name', name);
+  if (declaration.hasAttribute('color')) range.classList.add('range--color', `range--type-${name}`);
+
+  const label = part(doc, 'range__label');
+  label.textContent = declaration.getAttribute('title') ?? '';
+
+  const handle = part(doc, 'range__handle');
+  handle.append(doc.createElement('div'));
+  const track = part(doc, 'range__track');
+  track.append(part(doc, 'range__track-line'), handle);
+
+  const ticks = part(doc, 'range__list');
+  // Items are kept exactly as written: a trailing no-break space evens out the tick row.
+  for (const item of list === null ? [] : list.split(',')) {
+    const tick = doc.createElement('div');
+    tick.textContent = item;
+    ticks.append(tick);
+  }
+
+  range.append(label, track, ticks);
+  return range;
+}
+
+/** Replaces every slider declaration under `root`, in document order, by its full slider. */
+export function expandRanges(root: ParentNode = document): void {
+  for (const declaration of Array.from(root.querySelectorAll('range'))) {
+    declaration.replaceWith(buildRange(declaration));
+  }
+}
