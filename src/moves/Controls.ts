@@ -144,6 +144,10 @@ export class Controls {
     this.edges = new Mesh(new BoxGeometry(1, 1, 1), invisibleMaterial());
     game.world.scene.add(this.edges);
 
+    // Ray casts ignore visibility: hidden, the two never cost a draw call or a shader.
+    this.helper.visible = false;
+    this.edges.visible = false;
+
     this.draggable = new Draggable(game.dom.game);
     this.draggable.onDragStart = this.onDragStart;
     this.draggable.onDragMove = this.onDragMove;

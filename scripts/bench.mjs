@@ -1,0 +1,198 @@
+// npm run bench: builds the game, plays scenarios in headless Chromium on a phone-sized screen and
+// prints the main-thread time of the game's frame steps. A measurement: it judges nothing.
+import { spawnSync } from 'node:child_process';
+import { readFile } from 'node:fs/promises';
+import { resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium } from 'playwright-core';
+import { LAUNCH_ARGS, ensureChromium } from './chromium.mjs';
+import { serveDirectory } from './serve-dist.mjs';
+
+const ROOT = resolve(import.meta.dirname, '..');
+const DIST = resolve(ROOT, 'dist');
+const PHONE = { viewport: { width: 360, height: 640 }, deviceScaleFactor: 3 };
+/** Long enough for the intro to be over before anything is measured. */
+const SETTLE_MS = 2500;
+const SCENARIO_MS = 3000;
+/** Page loads timed for the first frame: one cold, the rest warm. */
+const LOADS = 5;
+/** Cross-origin isolation gives performance.now() a resolution of microseconds instead of 0.1 ms. */
+const ISOLATION = { 'cross-origin-opener-policy': 'same-origin', 'cross-origin-embedder-policy': 'require-corp' };
+
+/**
+ * Runs in the page before its own scripts. Every frame callback is timed from outside the game;
+ * draw calls are watched only until the first frame that draws, then the originals come back.
+ */
+function instrumentFrames() {
+  const bench = { durations: [], firstFrameEnd: null, drew: false, raf: window.requestAnimationFrame.bind(window) };
+  window.__bench = bench;
+  const contexts = [window.WebGLRenderingContext, window.WebGL2RenderingContext].filter(Boolean);
+  const originals = [];
+  for (const context of contexts) {
+    for (const name of ['drawElements', 'drawArrays', 'drawElementsInstanced', 'drawArraysInstanced']) {
+      const draw = context.prototype[name];
+      if (!draw) continue;
+      originals.push([context.prototype, name, draw]);
+      context.prototype[name] = function (...args) {
+        bench.drew = true;
+        return draw.apply(this, args);
+      };
+    }
+  }
+  window.requestAnimationFrame = (callback) =>
+    bench.raf((time) => {
+      const start = performance.now();
+      try {
+        callback(time);
+      } finally {
+        const end = performance.now();
+        bench.durations.push(end - start);
+        if (bench.firstFrameEnd === null && bench.drew) {
+          bench.firstFrameEnd = end;
+          for (const [prototype, name, draw] of originals) prototype[name] = draw;
+        }
+      }
+    });
+}
+
+/** Turns the whole cube steadily from a frame loop of its own, which is not measured. */
+function turnWholeCube(duration) {
+  return new Promise((done) => {
+    const { game, __bench: bench } = window;
+    let start = null;
+    const step = (time) => {
+      start ??= time;
+      game.cube.object.rotation.y = ((time - start) / 1000) * Math.PI;
+      if (time - start < duration) bench.raf(step);
+      else done();
+    };
+    bench.raf(step);
+  });
+}
+
+const SCENARIOS = [
+  {
+    name: 'idle 3x3x3',
+    play: (page) => page.waitForTimeout(SCENARIO_MS),
+  },
+  {
+    name: '5x5x5 whole-cube turn',
+    prepare: (page) =>
+      page.evaluate(() => {
+        window.game.cube.size = 5;
+        window.game.cube.init();
+      }),
+    play: (page) => page.evaluate(turnWholeCube, SCENARIO_MS),
+  },
+];
+
+function run(script, args) {
+  const result = spawnSync(process.execPath, [resolve(ROOT, script), ...args], { cwd: ROOT, stdio: 'inherit' });
+  if (result.status !== 0) throw new Error(`${script} ${args.join(' ')} failed`);
+}
+
+/** The JavaScript files game.html loads (its entry and preloaded chunks), gzipped one by one. */
+async function gzippedScripts() {
+  const html = await readFile(resolve(DIST, 'game.html'), 'utf8');
+  const sources = [...html.matchAll(/(?:src|href)="\.?\/?([^"]+\.js)"/g)].map((match) => match[1]);
+  return Promise.all(
+    [...new Set(sources)].map(async (file) => ({ file, bytes: gzipSync(await readFile(resolve(DIST, file))).length })),
+  );
+}
+
+function statistics(durations) {
+  const sorted = [...durations].sort((a, b) => a - b);
+  const at = (fraction) => sorted[Math.min(sorted.length - 1, Math.ceil(fraction * sorted.length) - 1)] ?? NaN;
+  const middle = sorted.length / 2;
+  const median = sorted.length % 2 ? sorted[Math.floor(middle)] : (sorted[middle - 1] + sorted[middle]) / 2;
+  return { frames: sorted.length, median, p95: at(0.95), max: sorted[sorted.length - 1] ?? NaN };
+}
+
+async function heapUsed(cdp) {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return metrics.find((metric) => metric.name === 'JSHeapUsedSize')?.value ?? NaN;
+}
+
+/** Opens the game in a fresh context; resolves once it has drawn its first frame. */
+async function openGame(browser, url, problems) {
+  const context = await browser.newContext(PHONE);
+  const page = await context.newPage();
+  page.on('pageerror', (error) => problems.push(error.message));
+  page.on('console', (message) => {
+    if (message.type() === 'error') problems.push(message.text());
+  });
+  await page.addInitScript(instrumentFrames);
+  await page.goto(`${url}game.html`);
+  await page.waitForFunction(() => window.game !== undefined && window.__bench.firstFrameEnd !== null);
+  const firstFrame = await page.evaluate(() => window.__bench.firstFrameEnd);
+  return { context, page, firstFrame };
+}
+
+async function measure(browser, url) {
+  const problems = [];
+  // The browser's first page also pays for starting its GPU process; later pages show the game's own cost.
+  const firstFrames = [];
+  for (let load = 1; load < LOADS; load++) {
+    const { context, firstFrame } = await openGame(browser, url, problems);
+    firstFrames.push(firstFrame);
+    await context.close();
+  }
+  const { context, page, firstFrame } = await openGame(browser, url, problems);
+  firstFrames.push(firstFrame);
+  await page.waitForTimeout(SETTLE_MS);
+
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  const heapBefore = await heapUsed(cdp);
+  const rows = [];
+  for (const scenario of SCENARIOS) {
+    await scenario.prepare?.(page);
+    // The frame after a build uploads its meshes; the scenario starts after it.
+    await page.waitForTimeout(200);
+    await page.evaluate(() => (window.__bench.durations.length = 0));
+    await scenario.play(page);
+    rows.push({ name: scenario.name, ...statistics(await page.evaluate(() => window.__bench.durations)) });
+  }
+  const heapAfter = await heapUsed(cdp);
+  await context.close();
+  return { rows, firstFrames, heapBefore, heapAfter, problems };
+}
+
+function printReport({ rows, firstFrames, heapBefore, heapAfter, problems }, scripts) {
+  const ms = (value) => value.toFixed(2).padStart(9);
+  const width = Math.max(...rows.map((row) => row.name.length), 'scenario'.length);
+  console.log(`\n${'scenario'.padEnd(width)}  frames  median ms     p95 ms     max ms`);
+  for (const row of rows) {
+    console.log(`${row.name.padEnd(width)}  ${String(row.frames).padStart(6)}  ${ms(row.median)}  ${ms(row.p95)}  ${ms(row.max)}`);
+  }
+  const mib = (bytes) => `${(bytes / 2 ** 20).toFixed(2)} MiB`;
+  const kib = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`;
+  const total = scripts.reduce((sum, script) => sum + script.bytes, 0);
+  const [cold, ...warm] = firstFrames;
+  const { median } = statistics(warm);
+  console.log(`\nfirst rendered frame after navigation start: ${median.toFixed(1)} ms (median of ${warm.length} loads;`);
+  console.log(`  ${cold.toFixed(1)} ms for the browser's first page, which also starts its GPU process)`);
+  console.log(`JS heap used: ${mib(heapBefore)} before, ${mib(heapAfter)} after the scenarios`);
+  console.log(`game page JavaScript: ${kib(total)} gzip (${scripts.map((s) => `${s.file} ${kib(s.bytes)}`).join(', ')})`);
+  if (problems.length) console.log(`\nthe page reported:\n  ${problems.join('\n  ')}`);
+}
+
+async function main() {
+  const executablePath = ensureChromium();
+  run('node_modules/vite/bin/vite.js', ['build', '--logLevel', 'warn']);
+  const scripts = await gzippedScripts();
+  const server = await serveDirectory(DIST, ISOLATION);
+  const browser = await chromium.launch({ executablePath, args: [...LAUNCH_ARGS] });
+  try {
+    printReport(await measure(browser, server.url), scripts);
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+main().catch((error) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exitCode = 1;
+});
