@@ -1,5 +1,8 @@
 import { Controls } from '../moves/Controls';
 import { Scrambler } from '../moves/Scrambler';
+import { Scores } from '../records/Scores';
+import { Storage } from '../records/Storage';
+import { Timer } from '../records/Timer';
 import { Cube } from '../scene/Cube';
 import { World } from '../scene/World';
 import { Themes } from '../settings/Themes';
@@ -55,7 +58,13 @@ export class Game {
   readonly cube: Cube;
   readonly controls: Controls;
   readonly scrambler: Scrambler;
+  readonly timer: Timer;
+  readonly scores: Scores;
+  readonly storage: Storage;
   readonly themes: Themes;
+
+  /** A game is in progress: the next start resumes it. */
+  saved = false;
 
   constructor() {
     this.dom = gatherElements();
@@ -63,12 +72,15 @@ export class Game {
     this.cube = new Cube(this);
     this.controls = new Controls(this);
     this.scrambler = new Scrambler(this);
+    this.timer = new Timer(this);
+    this.scores = new Scores(this);
+    this.storage = new Storage(this);
     this.themes = new Themes(this);
 
-    // The default preferences: the store restores the player's own here once it exists.
-    this.themes.setTheme('cube');
-
+    this.storage.init();
     this.cube.init();
+    this.storage.loadGame();
+    this.scores.calcStats();
 
     // Until the screen flow exists, the cube is playable as soon as it stands.
     this.controls.enable();

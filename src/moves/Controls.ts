@@ -8,8 +8,8 @@ import type { Game } from '../core/Game';
 import { Sound } from '../core/Sound';
 import { Tween } from '../core/Tween';
 import type { Axis, Scrambler } from './Scrambler';
-import { Draggable } from './Draggable';
-import type { DragPosition } from './Draggable';
+import { Draggable } from '../core/Draggable';
+import type { DragPosition } from '../core/Draggable';
 
 export type TwistState = typeof STILL | typeof PREPARING | typeof ROTATING | typeof ANIMATING;
 
@@ -235,6 +235,7 @@ export class Controls {
     const remaining = roundAngle(angle) - this.flipAngle;
     if (this.flipType === 'layer') {
       this.rotateLayer(remaining, false, () => {
+        this.game.storage.saveGame();
         this.endPlayerTurn();
         this.checkIsSolved();
         this.resumeScramble();
@@ -466,6 +467,8 @@ export class Controls {
     this.scrambling = move !== undefined;
     if (!move) {
       this.scramble = null;
+      // From here on the scrambled cube is a game in progress.
+      this.game.storage.saveGame();
       return;
     }
     this.flipAxis.copy(UNIT[move.axis]);

@@ -1,0 +1,136 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { KEYS } from './Storage';
+import type { TestGame } from './testGame';
+import { installFrames, startGame } from './testGame';
+import { timeText } from './Timer';
+
+const SECOND = 1000;
+const MINUTE = 60 * SECOND;
+
+describe('timeText', () => {
+  it.each([
+    [0, '0:00'],
+    [999, '0:00'],
+    [10 * SECOND - 1, '0:09'],
+    [MINUTE - 1, '0:59'],
+    [MINUTE, '1:00'],
+    [65.4 * SECOND, '1:05'],
+    [10 * MINUTE, '10:00'],
+    [60 * MINUTE, '60:00'],
+    [100 * MINUTE, '100:00'],
+  ])('%d ms shows %s', (millis, text) => {
+    expect(timeText(millis)).toBe(text);
+  });
+});
+
+describe('Timer', () => {
+  let frame: () => void;
+  let test: TestGame;
+
+  /** Sets the wall clock and runs the requested frame. */
+  const frameAt = (millis: number): void => {
+    vi.setSystemTime(millis);
+    frame();
+  };
+  const storedTime = (): string | null => test.memory.getItem(KEYS.time);
+
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(0);
+    frame = installFrames();
+    test = startGame();
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('continues from a held time: 0:00 until the first frame, then the held time on', () => {
+    const timer = test.game.timer;
+    vi.setSystemTime(1_000_000);
+    timer.deltaTime = 65_400;
+    timer.start(true);
+    expect(timer.converted).toBe('0:00');
+    expect(timer.deltaTime).toBe(0);
+    expect(test.timerText.textContent).toBe('0:00');
+    expect(storedTime()).toBeNull();
+
+    frameAt(1_000_016);
+    expect(timer.deltaTime).toBe(65_416);
+    expect(test.timerText.textContent).toBe('1:05');
+    expect(storedTime()).toBe('65416');
+  });
+
+  it('writes the store and the text once per shown second, on the first frame after it', () => {
+    const timer = test.game.timer;
+    const saveTime = vi.spyOn(test.game.storage, 'saveTime');
+    timer.start(true);
+    for (let now = 16; now < 3200; now += 16) frameAt(now);
+    expect(saveTime.mock.calls).toEqual([[1008], [2000], [3008]]);
+    expect(test.timerText.textContent).toBe('0:03');
+    expect(storedTime()).toBe('3008');
+  });
+
+  it('writes nothing for a new game until it reaches 0:01', () => {
+    test.game.timer.start(true);
+    frameAt(500);
+    frameAt(999);
+    expect(storedTime()).toBeNull();
+    expect(test.timerText.textContent).toBe('0:00');
+    frameAt(1000);
+    expect(storedTime()).toBe('1000');
+    expect(test.timerText.textContent).toBe('0:01');
+  });
+
+  it('stops with the text and the milliseconds, then no longer updates', () => {
+    const timer = test.game.timer;
+    timer.start(false);
+    frameAt(124_990);
+    expect(test.timerText.textContent).toBe('2:04');
+    vi.setSystemTime(125_000);
+    expect(timer.stop()).toEqual({ time: '2:05', millis: 125_000 });
+    // The shown text is the flip's business; the stopped timer leaves it.
+    expect(test.timerText.textContent).toBe('2:04');
+    frameAt(200_000);
+    expect(timer.deltaTime).toBe(125_000);
+    expect(test.timerText.textContent).toBe('2:04');
+  });
+
+  it('after a stop at 2:05 continues from 2:05, whatever time passed in between', () => {
+    const timer = test.game.timer;
+    timer.start(false);
+    vi.setSystemTime(125_000);
+    timer.stop();
+    vi.setSystemTime(9_000_000);
+    timer.start(true);
+    frameAt(9_000_020);
+    expect(timer.deltaTime).toBe(125_020);
+    expect(test.timerText.textContent).toBe('2:05');
+  });
+
+  it('resets to zero while the shown text stays until the next setText', () => {
+    const timer = test.game.timer;
+    timer.start(false);
+    frameAt(65_000);
+    timer.stop();
+    timer.reset();
+    expect([timer.startTime, timer.currentTime, timer.deltaTime, timer.converted]).toEqual([0, 0, 0, '0:00']);
+    expect(test.timerText.textContent).toBe('1:05');
+    timer.setText();
+    expect(test.timerText.textContent).toBe('0:00');
+  });
+
+  it('never runs backwards when the wall clock is set back', () => {
+    const timer = test.game.timer;
+    vi.setSystemTime(10 * MINUTE);
+    timer.start(false);
+    frameAt(10 * MINUTE + 5 * SECOND);
+    frameAt(MINUTE);
+    expect(timer.deltaTime).toBe(5 * SECOND);
+    frameAt(MINUTE + 2 * SECOND);
+    expect(timer.deltaTime).toBe(7 * SECOND);
+    expect(test.timerText.textContent).toBe('0:07');
+    expect(storedTime()).toBe('7000');
+  });
+});

@@ -1,0 +1,103 @@
+import type { Mock } from 'vitest';
+import { vi } from 'vitest';
+import { Object3D, Scene } from 'three';
+import { Animation } from '../core/Animation';
+import { AnimationEngine } from '../core/AnimationEngine';
+import { Scrambler } from '../moves/Scrambler';
+import { Cube } from '../scene/Cube';
+import { Themes } from '../settings/Themes';
+import { KeyValueStore } from './KeyValueStore';
+import { MemoryStorage } from './MemoryStorage';
+import { Scores } from './Scores';
+import type { Game } from '../core/Game';
+import { Storage } from './Storage';
+import { Timer } from './Timer';
+
+// The parts of the game page that the records and the themes write into.
+const PAGE = `
+  <div class="ui__background"></div>
+  <div class="ui__texts"><div class="text text--timer">0:00</div></div>
+  <div class="ui__prefs"><div class="range__handle"><div></div></div></div>
+  <div class="ui__stats">
+    <div class="stats" name="cube-size"><i>Cube:</i><b>3<i>x</i>3<i>x</i>3</b></div>
+    <div class="stats" name="total-solves"><i>Total solves:</i><b>-</b></div>
+    <div class="stats" name="best-time"><i>Best time:</i><b>-</b></div>
+    <div class="stats" name="worst-time"><i>Worst time:</i><b>-</b></div>
+    <div class="stats" name="average-5"><i>Average of 5:</i><b>-</b></div>
+    <div class="stats" name="average-12"><i>Average of 12:</i><b>-</b></div>
+    <div class="stats" name="average-25"><i>Average of 25:</i><b>-</b></div>
+  </div>`;
+
+export interface TestGame {
+  game: Game;
+  memory: MemoryStorage;
+  resize: Mock<() => void>;
+  timerText: HTMLElement;
+  /** The value cell of a statistics row. */
+  stat(name: string): HTMLElement;
+}
+
+function element(root: HTMLElement, selector: string): HTMLElement {
+  const found = root.querySelector<HTMLElement>(selector);
+  if (!found) throw new Error(`The fixture lacks ${selector}`);
+  return found;
+}
+
+/** The game's parts in their creation order, up to the themes; nothing loaded or built yet. */
+export function createGame(memory = new MemoryStorage(), store = new KeyValueStore(() => memory)): TestGame {
+  const root = document.createElement('div');
+  root.innerHTML = PAGE;
+  const dom = {
+    back: element(root, '.ui__background'),
+    prefs: element(root, '.ui__prefs'),
+    stats: element(root, '.ui__stats'),
+    texts: { timer: element(root, '.text--timer') },
+  };
+  const resize = vi.fn<() => void>();
+  const parts: Record<string, unknown> = {
+    dom,
+    world: { scene: new Scene(), fov: 10, resize },
+    controls: { group: new Object3D(), edges: new Object3D(), flipConfig: 0 },
+    saved: false,
+  };
+  const game = parts as unknown as Game;
+  parts.cube = new Cube(game);
+  parts.scrambler = new Scrambler(game);
+  parts.timer = new Timer(game);
+  parts.scores = new Scores(game);
+  parts.storage = new Storage(game, store);
+  parts.themes = new Themes(game);
+  return { game, memory, resize, timerText: dom.texts.timer, stat: (name) => element(dom.stats, `.stats[name="${name}"] b`) };
+}
+
+/** What the game's creation does with the records once every part exists. */
+export function startUp(test: TestGame): TestGame {
+  const { storage, cube, scores } = test.game;
+  storage.init();
+  cube.init();
+  storage.loadGame();
+  scores.calcStats();
+  return test;
+}
+
+export function startGame(memory = new MemoryStorage(), store?: KeyValueStore): TestGame {
+  return startUp(createGame(memory, store));
+}
+
+/** A frame loop stepped by hand; the timer reads the (faked) wall clock itself. */
+export function installFrames(): () => void {
+  let pending: (() => void) | null = null;
+  const engine = new AnimationEngine(
+    (callback) => {
+      pending = callback;
+      return 1;
+    },
+    () => 0,
+  );
+  Animation.useEngine(engine);
+  return () => {
+    const callback = pending;
+    pending = null;
+    callback?.();
+  };
+}

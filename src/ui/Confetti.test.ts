@@ -1,0 +1,212 @@
+import { BufferGeometry, DoubleSide, MeshLambertMaterial, Object3D, PerspectiveCamera, PlaneGeometry, Scene } from 'three';
+import type { Material, Mesh } from 'three';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Animation } from '../core/Animation';
+import { AnimationEngine } from '../core/AnimationEngine';
+import type { Game } from '../core/Game';
+import type { ColorSet } from '../settings/Themes';
+import { Confetti } from './Confetti';
+
+const CUBE_FACES: ColorSet = { U: 0xfff7ff, D: 0xffef48, F: 0xef3923, R: 0x41aac8, B: 0xff8c0a, L: 0x82ca38, P: 0x08101a, G: 0xd1d5db };
+const ULME_FACES: ColorSet = { U: 0xffffff, D: 0xffd500, F: 0xc41e3a, R: 0x0051ba, B: 0xff5800, L: 0x009e60, P: 0x08101a, G: 0x8abdff };
+const faceColors = (set: ColorSet): number[] => [set.D, set.F, set.R, set.B, set.L];
+
+let clock = 0;
+let pending: (() => void) | null = null;
+let engine: AnimationEngine;
+
+/** Advances the clock by `ms` and runs the requested frame, if any. */
+function frame(ms: number): void {
+  clock += ms;
+  const callback = pending;
+  pending = null;
+  callback?.();
+}
+
+/** A game whose world has the camera of a 360 × 640 area at fov 10: d ≈ 10.16 on the diagonal. */
+function createConfetti() {
+  const camera = new PerspectiveCamera(10, 360 / 640, 0.1, 10000);
+  camera.position.setScalar(10.16);
+  camera.lookAt(0, 0, 0);
+  camera.updateProjectionMatrix();
+  let colors = CUBE_FACES;
+  const world = { scene: new Scene(), camera, onResize: [] as Array<() => void> };
+  const themes = { getColors: () => colors };
+  const game = { world, themes } as unknown as Game;
+  const confetti = new Confetti(game);
+  confetti.updateColors(themes.getColors());
+  /** What `setTheme` does for the confetti. */
+  const applyTheme = (set: ColorSet): void => {
+    colors = set;
+    confetti.updateColors(themes.getColors());
+  };
+  return { world, confetti, applyTheme };
+}
+
+const pieces = (confetti: Confetti): Mesh<PlaneGeometry, MeshLambertMaterial>[] =>
+  confetti.holders.flatMap((stage) => stage.particles.map((particle) => particle.mesh));
+const inScene = (confetti: Confetti, scene: Scene): boolean[] => confetti.holders.map((stage) => stage.holder.parent === scene);
+const registered = (confetti: Confetti): boolean[] => confetti.holders.map((stage) => engine.animations.get(stage.id) === stage);
+
+/** The ids three.js hands out next: a creation anywhere in between moves them on. */
+const nextIds = (): number[] => [new BufferGeometry().id, new MeshLambertMaterial().id, new Object3D().id];
+
+beforeEach(() => {
+  clock = 1000;
+  pending = null;
+  engine = new AnimationEngine(
+    (callback) => {
+      pending = callback;
+      return 1;
+    },
+    () => clock,
+  );
+  Animation.useEngine(engine);
+  vi.spyOn(performance, 'now').mockImplementation(() => clock);
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe('Confetti creation', () => {
+  it('makes an idle front stage of 20 and back stage of 30 pieces, resized with the world', () => {
+    const { world, confetti } = createConfetti();
+    const [front, back] = confetti.holders;
+    expect([front.distanceFromCube, front.count, front.particles.length]).toEqual([1, 20, 20]);
+    expect([back.distanceFromCube, back.count, back.particles.length]).toEqual([-1, 30, 30]);
+    expect(world.onResize).toEqual([front.resizeViewport, back.resizeViewport]);
+    expect(confetti.started).toBe(0);
+    expect(inScene(confetti, world.scene)).toEqual([false, false]);
+    expect(engine.ids).toEqual([]);
+  });
+
+  it('shares one unit square among all pieces, each with its own double-sided lit material', () => {
+    const { confetti } = createConfetti();
+    const meshes = pieces(confetti);
+    expect(confetti.geometry).toBeInstanceOf(PlaneGeometry);
+    expect(confetti.geometry.parameters).toMatchObject({ width: 1, height: 1 });
+    expect(new Set(meshes.map((mesh) => mesh.geometry))).toEqual(new Set([confetti.geometry]));
+    const materials = new Set<Material>(meshes.map((mesh) => mesh.material));
+    expect(materials.size).toBe(50);
+    expect(materials.has(confetti.material)).toBe(false);
+    for (const material of materials) {
+      expect(material).toBeInstanceOf(MeshLambertMaterial);
+      expect(material.side).toBe(DoubleSide);
+    }
+  });
+});
+
+describe('Confetti start and stop', () => {
+  it('start hangs both stages in the scene and runs them; a second start changes nothing', () => {
+    const { world, confetti } = createConfetti();
+    confetti.start();
+    expect(confetti.started).toBe(2);
+    expect(inScene(confetti, world.scene)).toEqual([true, true]);
+    expect(registered(confetti)).toEqual([true, true]);
+
+    frame(16);
+    const ids = [...engine.ids];
+    const heights = pieces(confetti).map((mesh) => mesh.position.y);
+    confetti.start();
+    expect(engine.ids).toEqual(ids);
+    expect(pieces(confetti).map((mesh) => mesh.position.y)).toEqual(heights);
+    expect(world.scene.children).toHaveLength(2);
+
+    frame(100);
+    pieces(confetti).forEach((mesh, i) => expect(mesh.position.y).toBeLessThan(heights[i] ?? NaN));
+  });
+
+  it('stop while idle does nothing', () => {
+    const { world, confetti } = createConfetti();
+    confetti.stop();
+    expect(confetti.started).toBe(0);
+    expect(confetti.holders.map((stage) => stage.playing)).toEqual([false, false]);
+    confetti.start();
+    frame(16);
+    expect(registered(confetti)).toEqual([true, true]);
+    expect(inScene(confetti, world.scene)).toEqual([true, true]);
+  });
+
+  it.each([
+    { first: 'front', fast: 0, slow: 1 },
+    { first: 'back', fast: 1, slow: 0 },
+  ] as const)('winds down with the $first stage out first, then leaves nothing running', ({ fast, slow }) => {
+    vi.spyOn(Math, 'random').mockReturnValue(0.5);
+    const { world, confetti } = createConfetti();
+    confetti.start();
+    for (const particle of confetti.holders[fast].particles) particle.speed = -0.0022;
+    for (const particle of confetti.holders[slow].particles) particle.speed = -0.0011;
+    confetti.stop();
+    expect(confetti.started).toBe(2);
+
+    // Each piece has 1.5 view heights and two sizes to fall: the fast stage is out by 3000 ms, the slow one by 6000.
+    frame(3000);
+    expect(confetti.started).toBe(1);
+    expect(confetti.holders[fast].holder.parent).toBeNull();
+    expect(confetti.holders[slow].holder.parent).toBe(world.scene);
+    expect(registered(confetti)[fast]).toBe(false);
+    expect(registered(confetti)[slow]).toBe(true);
+    // Not before both stages are idle.
+    confetti.start();
+    expect(confetti.holders[fast].holder.parent).toBeNull();
+
+    frame(3000);
+    expect(confetti.started).toBe(0);
+    expect(world.scene.children).toEqual([]);
+    expect(engine.ids).toEqual([]);
+    frame(16);
+    expect(engine.raf).toBe(0);
+  });
+});
+
+describe('Confetti colours', () => {
+  it('paints the pieces in the D, F, R, B, L colours of the set, repainting a new set as pieces respawn', () => {
+    const { confetti, applyTheme } = createConfetti();
+    expect(confetti.options.colors).toEqual(faceColors(CUBE_FACES));
+    confetti.start();
+    const colorsOf = (): Set<number> => new Set(pieces(confetti).map((mesh) => mesh.material.color.getHex()));
+    expect(colorsOf()).toEqual(new Set(faceColors(CUBE_FACES)));
+
+    applyTheme(ULME_FACES);
+    expect(confetti.options.colors).toEqual(faceColors(ULME_FACES));
+    frame(16);
+    // Pieces in flight keep their colour.
+    expect(colorsOf()).toEqual(new Set(faceColors(CUBE_FACES)));
+    // One long frame respawns every piece.
+    frame(10000);
+    expect(colorsOf()).toEqual(new Set(faceColors(ULME_FACES)));
+    for (const stage of confetti.holders) {
+      for (const particle of stage.particles) expect(particle.mesh.material.color.getHex()).toBe(particle.color);
+    }
+  });
+});
+
+describe('Confetti reuse', () => {
+  it('plays every celebration with the same pieces and creates no geometry, material or node', () => {
+    const { world, confetti } = createConfetti();
+    const meshes = pieces(confetti);
+    const materials = meshes.map((mesh) => mesh.material);
+    const created = nextIds();
+
+    for (let round = 0; round < 2; round++) {
+      confetti.start();
+      for (let i = 0; i < 20; i++) frame(500);
+      confetti.stop();
+      frame(60000);
+      expect(confetti.started).toBe(0);
+    }
+    expect(engine.ids).toEqual([]);
+    expect(pieces(confetti)).toEqual(meshes);
+    expect(pieces(confetti).map((mesh) => mesh.material)).toEqual(materials);
+    // Only the three probes were made in between.
+    expect(nextIds()).toEqual(created.map((id) => id + 1));
+
+    confetti.start();
+    const found = new Set<Material>();
+    world.scene.traverse((node) => {
+      if ('material' in node) found.add(node.material as Material);
+    });
+    expect(found.size).toBe(50);
+  });
+});

@@ -1,0 +1,78 @@
+import { DoubleSide, MeshLambertMaterial, PlaneGeometry } from 'three';
+import type { Game } from '../core/Game';
+import type { ColorSet, FaceKey } from '../settings/Themes';
+import { ConfettiStage } from './ConfettiStage';
+
+/** A uniform draw from `min` (inclusive) to `max` (exclusive). */
+export interface Range {
+  min: number;
+  max: number;
+}
+
+/** Shared by both stages and all their pieces. */
+export interface ConfettiOptions {
+  /** Scene units per millisecond of fall. */
+  speed: Range;
+  /** Radians of spin per display frame. */
+  revolution: Range;
+  /** Side of a piece in scene units. */
+  size: Range;
+  /** The five colours a piece draws from at every reset. */
+  colors: number[];
+}
+
+// The theme's faces that colour the confetti, by colour slot.
+const CONFETTI_FACES: readonly FaceKey[] = ['D', 'F', 'R', 'B', 'L'];
+
+/** The celebration: two layers of falling squares, in front of the cube and behind it. */
+export class Confetti {
+  readonly game: Game;
+  /** Stages running or winding down. */
+  started = 0;
+  readonly options: ConfettiOptions = {
+    speed: { min: 0.0011, max: 0.0022 },
+    revolution: { min: 0.01, max: 0.05 },
+    size: { min: 0.1, max: 0.15 },
+    // Only until the first theme is applied at start-up.
+    colors: [0x41aac8, 0x82ca38, 0xffef48, 0xef3923, 0xff8c0a],
+  };
+  /** One square for every piece; only the materials are per piece, for their colours. */
+  readonly geometry = new PlaneGeometry(1, 1);
+  /** Each piece paints its own copy; this one is never drawn. */
+  readonly material = new MeshLambertMaterial({ side: DoubleSide });
+  readonly holders: readonly [front: ConfettiStage, back: ConfettiStage];
+
+  constructor(game: Game) {
+    this.game = game;
+    this.holders = [new ConfettiStage(game, this, 1, 20), new ConfettiStage(game, this, -1, 30)];
+  }
+
+  /** Ignored until both stages have wound down from the last celebration. */
+  start(): void {
+    if (this.started > 0) return;
+    for (const stage of this.holders) {
+      this.game.world.scene.add(stage.holder);
+      stage.start();
+      this.started++;
+    }
+  }
+
+  /** Lets the pieces in view fall out; each stage then leaves the scene. */
+  stop(): void {
+    if (this.started === 0) return;
+    for (const stage of this.holders) stage.stop(this.finished);
+  }
+
+  /** Pieces in flight keep their colour until they respawn. */
+  updateColors(colors: ColorSet): void {
+    CONFETTI_FACES.forEach((face, slot) => {
+      this.options.colors[slot] = colors[face];
+    });
+  }
+
+  /** Bound once, so stopping allocates nothing. */
+  private readonly finished = (stage: ConfettiStage): void => {
+    this.game.world.scene.remove(stage.holder);
+    this.started--;
+  };
+}

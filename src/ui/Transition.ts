@@ -1,0 +1,356 @@
+import { HIDE, SHOW, STATE } from '../core/constants';
+import type { ButtonName, State } from '../core/constants';
+import { Easing } from '../core/Easing';
+import type { EasingFunction } from '../core/Easing';
+import type { Game } from '../core/Game';
+import { Tween } from '../core/Tween';
+
+type LetterSlot = 'title' | 'timer' | 'complete' | 'best';
+type ListSlot = LetterSlot | 'prefs' | 'stats';
+
+const LETTER_STAGGER = 50;
+const BUTTON_DELAY = 500;
+const CUBE_COUNTED = 1500;
+const ELEVATE_COUNTED = 1500;
+const ZOOM_MINIMUM = 1500;
+const THEME_ZOOM = 0.75;
+
+/** Places an overlay element: a downward offset in em, a turn about its vertical axis, a scale. */
+function pose(element: HTMLElement, opacity: number, offset = 0, turn = 0, scale = 1, scaleX = 1): void {
+  element.style.opacity = String(opacity);
+  element.style.transform = `translateY(${offset}em) rotateY(${turn}deg) scale(${scale * scaleX}, ${scale})`;
+}
+
+function children(element: Element | null): HTMLElement[] {
+  return element ? (Array.from(element.children) as HTMLElement[]) : [];
+}
+
+/** The parts of one slider that move when its panel comes and goes. */
+interface SliderParts {
+  slider: HTMLElement;
+  label: HTMLElement;
+  line: HTMLElement;
+  handle: HTMLElement;
+  ticks: HTMLElement[];
+}
+
+function sliderParts(slider: HTMLElement): SliderParts {
+  const part = (selector: string): HTMLElement => slider.querySelector<HTMLElement>(selector) as HTMLElement;
+  return {
+    slider,
+    label: part('.range__label'),
+    line: part('.range__track-line'),
+    handle: part('.range__handle'),
+    ticks: children(slider.querySelector('.range__list')),
+  };
+}
+
+/**
+ * The choreography between screens, all of it tweens. Counts the transitions still running,
+ * which the screen flow uses to refuse overlapping screen changes.
+ */
+export class Transition {
+  readonly game: Game;
+  readonly data = { cubeY: -0.2, cameraZoom: 0.85 };
+  activeTransitions = 0;
+  readonly durations: Partial<Record<'cube' | 'zoom' | 'elevate' | ListSlot, number>> = {};
+  readonly tweens: {
+    buttons: Partial<Record<ButtonName, Tween>>;
+    cube: Tween | null;
+    float: Tween | null;
+    zoom: Tween | null;
+    rotate: Tween | null;
+    elevate: Tween | null;
+  } & Record<ListSlot, Tween[]> = {
+    buttons: {},
+    cube: null,
+    float: null,
+    zoom: null,
+    rotate: null,
+    elevate: null,
+    title: [],
+    timer: [],
+    complete: [],
+    best: [],
+    prefs: [],
+    stats: [],
+  };
+
+  constructor(game: Game) {
+    this.game = game;
+  }
+
+  init(): void {
+    const { cube, world } = this.game;
+    this.game.controls.disable();
+    cube.object.position.y = this.data.cubeY;
+    cube.animator.position.y = 4;
+    cube.animator.rotation.x = -Math.PI / 3;
+    world.camera.zoom = this.data.cameraZoom;
+    world.camera.updateProjectionMatrix();
+  }
+
+  buttons(show: readonly ButtonName[], hide: readonly ButtonName[]): void {
+    for (const name of hide) this.button(name, HIDE);
+    setTimeout(() => {
+      for (const name of show) this.button(name, SHOW);
+    }, BUTTON_DELAY);
+  }
+
+  cube(show: boolean, theming = false): void {
+    this.count(CUBE_COUNTED);
+    this.tweens.cube?.stop();
+    const { animator } = this.game.cube;
+    const y0 = animator.position.y;
+    const x0 = animator.rotation.x;
+    this.tweens.cube = new Tween({
+      duration: show ? 3000 : 1250,
+      easing: show ? Easing.Elastic.Out(0.8, 0.6) : Easing.Back.In(1),
+      onUpdate: ({ value: v }) => {
+        if (show) {
+          animator.position.y = theming ? 0.9 + 3.5 * (1 - v) : 4 * (1 - v);
+          animator.rotation.x = (Math.PI / 3) * (1 - v);
+        } else {
+          animator.position.y = y0 + 4 * v;
+          animator.rotation.x = x0 - (Math.PI / 3) * v;
+        }
+      },
+    });
+    if (theming && show) this.setZoom(THEME_ZOOM);
+    if (theming && !show) setTimeout(() => this.setZoom(this.data.cameraZoom), CUBE_COUNTED);
+    this.durations.cube = CUBE_COUNTED;
+  }
+
+  /** The endless gentle bobbing; the hit box follows the cube's height. */
+  float(): void {
+    this.tweens.float?.stop();
+    const { holder, object } = this.game.cube;
+    const hitBox = this.game.controls.edges;
+    this.tweens.float = new Tween({
+      duration: 1500,
+      easing: Easing.Sine.InOut(),
+      yoyo: true,
+      onUpdate: ({ value: v }) => {
+        holder.position.y = -0.02 + 0.04 * v;
+        const rock = 0.005 - 0.01 * v;
+        holder.rotation.set(rock, rock, -rock);
+        hitBox.position.y = holder.position.y + object.position.y;
+      },
+    });
+  }
+
+  zoom(play: State, time: number): void {
+    const duration = time > 0 ? Math.max(time, ZOOM_MINIMUM) : ZOOM_MINIMUM;
+    const spins = time > 0 ? Math.round(duration / ZOOM_MINIMUM) : 1;
+    const easing = Easing.Power.InOut(time > 0 ? 2 : 3);
+    const camera = this.game.world.camera;
+    const { animator } = this.game.cube;
+    this.count(duration);
+    this.tweens.zoom = new Tween({
+      target: camera,
+      to: { zoom: play === STATE.Playing ? 1 : this.data.cameraZoom },
+      duration,
+      easing,
+      onUpdate: () => camera.updateProjectionMatrix(),
+    });
+    this.tweens.rotate = new Tween({
+      target: animator.rotation,
+      to: { y: -Math.PI * 2 * spins },
+      duration,
+      easing,
+      onComplete: () => {
+        animator.rotation.y = 0;
+      },
+    });
+    this.durations.zoom = duration;
+  }
+
+  elevate(complete: boolean): void {
+    this.count(ELEVATE_COUNTED);
+    // Lowering passes no duration, so it takes the tweens' default.
+    this.tweens.elevate = new Tween({
+      target: this.game.cube.object.position,
+      to: { y: complete ? -0.05 : this.data.cubeY },
+      duration: complete ? 1500 : 0,
+      easing: Easing.Power.InOut(3),
+    });
+    this.durations.elevate = ELEVATE_COUNTED;
+  }
+
+  complete(show: boolean, best: boolean): void {
+    const banner = best ? this.game.dom.texts.best : this.game.dom.texts.complete;
+    const type = best ? 'best' : 'complete';
+    const line = banner.querySelector<HTMLElement>('span') as HTMLElement;
+    if (line.children.length === 0) this.splitLetters(line);
+    const icon = banner.querySelector<HTMLElement>('.icon');
+    const letters = [...(icon ? [icon] : []), ...children(line)];
+    this.countLetters(type, letters, show);
+    banner.style.opacity = '1';
+  }
+
+  stats(show: boolean): void {
+    if (show) this.game.scores.calcStats();
+    this.count(0);
+    this.stopAll('stats');
+    const easing = this.easing(show);
+    this.tweens.stats = children(this.game.dom.stats).map(
+      (row, i) =>
+        new Tween({
+          delay: i * (show ? 80 : 60),
+          duration: 400,
+          easing,
+          onUpdate: ({ value: v }) => pose(row, show ? v : 1 - v, show ? 2 * (1 - v) : v),
+        }),
+    );
+    this.durations.stats = 0;
+  }
+
+  preferences(show: boolean): void {
+    this.ranges(children(this.game.dom.prefs), 'prefs', show);
+  }
+
+  theming(show: boolean): void {
+    this.ranges(children(this.game.dom.theme), 'prefs', show);
+  }
+
+  ranges(ranges: HTMLElement[], type: 'prefs', show: boolean): void {
+    const sliders = ranges.map(sliderParts);
+    const duration = this.rangesDuration(sliders, show);
+    this.count(duration);
+    this.stopAll(type);
+    const easing = this.easing(show);
+    const tweens: Tween[] = [];
+    const add = (delay: number, place: (v: number) => void): void => {
+      tweens.push(new Tween({ delay, duration: 400, easing, onUpdate: ({ value }) => place(value) }));
+    };
+    sliders.forEach(({ slider, label, line, handle, ticks }, r) => {
+      const d = r * (show ? 120 : 100);
+      const start = show ? 0 : 1;
+      for (const part of [label, line, handle]) part.style.opacity = String(start);
+      handle.style.pointerEvents = show ? 'auto' : 'none';
+      const rise = (v: number): number => (show ? 1 - v : v);
+      add(d, (v) => pose(label, 1 - rise(v), rise(v)));
+      add(show ? d + 100 : d, (v) => {
+        const s = show ? v : 1 - v;
+        pose(line, s, rise(v), 0, 1, s);
+      });
+      add(show ? d + 100 : d, (v) => {
+        const t = rise(v);
+        pose(handle, 1 - t, t, 0, 0.5 + 0.5 * (1 - t));
+      });
+      ticks.forEach((tick, k) => {
+        tick.style.opacity = String(start);
+        add(show ? d + 200 + k * 50 : d, (v) => pose(tick, 1 - rise(v), rise(v)));
+      });
+      slider.style.opacity = '1';
+    });
+    this.tweens[type] = tweens;
+    this.durations[type] = duration;
+  }
+
+  title(show: boolean): void {
+    const { title, note } = this.game.dom.texts;
+    const lines = children(title);
+    if (lines.every((line) => line.children.length === 0)) lines.forEach((line) => this.splitLetters(line));
+    const letters = lines.flatMap(children);
+    const duration = this.letterDuration(letters.length, show);
+    this.count(duration);
+    this.flipLetters('title', letters, show);
+    title.style.opacity = '1';
+    const from = show ? 0 : Number(note.style.opacity || 0);
+    this.tweens.title.push(
+      new Tween({
+        duration: show ? 800 : 400,
+        easing: Easing.Sine.InOut(),
+        yoyo: show,
+        onUpdate: ({ value: v }) => {
+          note.style.opacity = String(show ? v : from * (1 - v));
+        },
+      }),
+    );
+  }
+
+  timer(show: boolean): void {
+    const text = this.game.dom.texts.timer;
+    text.style.opacity = '0';
+    this.game.timer.convert();
+    this.game.timer.setText();
+    this.splitLetters(text);
+    this.countLetters('timer', children(text), show);
+    text.style.opacity = '1';
+  }
+
+  /** Replaces an element's text by one element per character, spaces included. */
+  splitLetters(element: HTMLElement): void {
+    const text = element.textContent ?? '';
+    element.textContent = '';
+    for (const character of text) {
+      const letter = document.createElement('span');
+      letter.textContent = character;
+      element.appendChild(letter);
+    }
+  }
+
+  /** Letters swing in from −80° one after another, or swing out towards +80°. */
+  flipLetters(type: LetterSlot, letters: HTMLElement[], show: boolean): void {
+    this.stopAll(type);
+    this.tweens[type] = letters.map((letter, i) => {
+      letter.style.opacity = show ? '0' : '1';
+      return new Tween({
+        duration: show ? 800 : 400,
+        delay: i * LETTER_STAGGER,
+        easing: Easing.Sine.Out(),
+        onUpdate: ({ value: v }) => pose(letter, show ? v : 1 - v, 0, show ? -80 * (1 - v) : 80 * v),
+      });
+    });
+    this.durations[type] = this.letterDuration(letters.length, show);
+  }
+
+  private countLetters(type: LetterSlot, letters: HTMLElement[], show: boolean): void {
+    this.count(this.letterDuration(letters.length, show));
+    this.flipLetters(type, letters, show);
+  }
+
+  private letterDuration(letters: number, show: boolean): number {
+    return (letters - 1) * LETTER_STAGGER + (show ? 800 : 400);
+  }
+
+  private rangesDuration(sliders: SliderParts[], show: boolean): number {
+    const most = sliders.reduce((m, { ticks }) => Math.max(m, ticks.length - 1), 0);
+    const stagger = (sliders.length - 1) * 100;
+    return show ? stagger + 200 + most * 50 + 400 : stagger + 400;
+  }
+
+  private button(name: ButtonName, show: boolean): void {
+    const element = this.game.dom.buttons[name];
+    this.tweens.buttons[name] = new Tween({
+      duration: 300,
+      easing: this.easing(show),
+      onUpdate: ({ value: v }) => pose(element, show ? v : 1 - v, 1.5 * (show ? 1 - v : v)),
+      onComplete: () => {
+        element.style.pointerEvents = show ? 'auto' : 'none';
+      },
+    });
+  }
+
+  private easing(show: boolean): EasingFunction {
+    return show ? Easing.Power.Out(2) : Easing.Power.In(3);
+  }
+
+  private setZoom(zoom: number): void {
+    this.game.world.camera.zoom = zoom;
+    this.game.world.camera.updateProjectionMatrix();
+  }
+
+  private stopAll(type: ListSlot): void {
+    for (const tween of this.tweens[type]) tween.stop();
+  }
+
+  /** Holds the screen for `duration` ms: taps and most buttons are refused meanwhile. */
+  private count(duration: number): void {
+    this.activeTransitions++;
+    setTimeout(() => {
+      this.activeTransitions--;
+    }, duration);
+  }
+}
