@@ -377,6 +377,7 @@ export class Controls {
   deselectLayer(layer: number[]): void {
     this.movePieces(layer, this.group, this.game.cube.object);
     this.snapPieces(layer);
+    this.group.rotation.set(0, 0, 0);
     this.flipLayer = null;
   }
 

@@ -101,6 +101,20 @@ export class Cube {
     this.sizeGenerated = this.size;
   }
 
+  /**
+   * Rebuilds solved at the chosen size when that differs from the built one, or when forced;
+   * a rebuild ends the game in progress.
+   */
+  resize(force = false): void {
+    if (this.size === this.sizeGenerated && !force) return;
+    const game = this.game;
+    this.reset();
+    this.init();
+    game.saved = false;
+    game.timer.reset();
+    game.storage.clearGame();
+  }
+
   /** Clears the whole-cube orientation; positions, scales and piece poses stay. */
   reset(): void {
     this.game.controls.edges.rotation.set(0, 0, 0);
