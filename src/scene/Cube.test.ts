@@ -1,6 +1,6 @@
 import type { Mesh, MeshLambertMaterial} from 'three';
 import { Object3D, Scene, Vector3 } from 'three';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { Game } from '../core/Game';
 import type { ColorSet, FaceKey } from '../settings/Themes';
 import { Cube } from './Cube';
@@ -21,12 +21,14 @@ interface Made {
   cube: Cube;
   group: Object3D;
   hitBox: Object3D;
+  game: { saved: boolean; timer: { reset: () => void }; storage: { clearGame: () => void } };
 }
 
 function makeCube(colors: ColorSet = COLORS): Made {
   const controls = { group: new Object3D(), edges: new Object3D() };
-  const game = { world: { scene: new Scene() }, themes: { getColors: () => colors }, controls } as unknown as Game;
-  return { cube: new Cube(game), group: controls.group, hitBox: controls.edges };
+  const flow = { saved: true, timer: { reset: vi.fn() }, storage: { clearGame: vi.fn() } };
+  const game = { world: { scene: new Scene() }, themes: { getColors: () => colors }, controls, ...flow };
+  return { cube: new Cube(game as unknown as Game), group: controls.group, hitBox: controls.edges, game };
 }
 
 function make(size: number): Made {
@@ -133,6 +135,39 @@ describe('Cube build', () => {
     const { cube } = makeCube();
     expect(() => cube.updateColors(COLORS)).not.toThrow();
     expect(cube.pieces).toHaveLength(0);
+  });
+});
+
+describe('Cube resize', () => {
+  it('leaves the cube, the game and the timer alone at an unchanged size', () => {
+    const { cube, game } = make(3);
+    const pieces = cube.pieces;
+    cube.pieces[0]?.rotation.set(0, Math.PI, 0);
+    cube.resize();
+    expect(cube.pieces).toBe(pieces);
+    expect(game.saved).toBe(true);
+    expect(game.timer.reset).not.toHaveBeenCalled();
+    expect(game.storage.clearGame).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    { from: 3, to: 5, force: false },
+    { from: 3, to: 3, force: true },
+  ])('rebuilds solved from $from to $to (forced: $force) and ends the game in progress', ({ from, to, force }) => {
+    const { cube, game, hitBox } = make(from);
+    cube.pieces[0]?.rotation.set(0, Math.PI, 0);
+    cube.object.rotation.set(0, Math.PI / 2, 0);
+    hitBox.rotation.copy(cube.object.rotation);
+    cube.size = to;
+    cube.resize(force);
+    expect(cube.sizeGenerated).toBe(to);
+    expect(cube.pieces).toHaveLength(to ** 3);
+    expect(cube.pieces[0]?.rotation.y).toBe(0);
+    expect(cube.object.rotation.y).toBe(0);
+    expect(hitBox.rotation.y).toBe(0);
+    expect(game.saved).toBe(false);
+    expect(game.timer.reset).toHaveBeenCalledOnce();
+    expect(game.storage.clearGame).toHaveBeenCalledOnce();
   });
 });
 
