@@ -7,7 +7,7 @@ const SUBSYSTEMS = ['scene', 'moves', 'records', 'settings', 'ui', 'launcher'];
 // The layers: the frame loop and shared constants at the bottom import nothing of the game;
 // a subsystem reaches its siblings and the Game only as types, through the Game back-reference.
 const bottomLayer = {
-  files: ['src/core/{Animation,AnimationEngine,Draggable,Tween,Easing,Sound,constants}.ts'],
+  files: ['src/core/{Animation,AnimationEngine,Draggable,Tween,Easing,Sound,constants,mainAxis}.ts'],
   rules: {
     '@typescript-eslint/no-restricted-imports': [
       'error',

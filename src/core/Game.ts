@@ -5,6 +5,8 @@ import { Storage } from '../records/Storage';
 import { Timer } from '../records/Timer';
 import { Cube } from '../scene/Cube';
 import { World } from '../scene/World';
+import { Preferences } from '../settings/Preferences';
+import { ThemeEditor } from '../settings/ThemeEditor';
 import { Themes } from '../settings/Themes';
 import type { ButtonName } from './constants';
 
@@ -59,9 +61,11 @@ export class Game {
   readonly controls: Controls;
   readonly scrambler: Scrambler;
   readonly timer: Timer;
+  readonly preferences: Preferences;
   readonly scores: Scores;
   readonly storage: Storage;
   readonly themes: Themes;
+  readonly themeEditor: ThemeEditor;
 
   /** A game is in progress: the next start resumes it. */
   saved = false;
@@ -73,11 +77,14 @@ export class Game {
     this.controls = new Controls(this);
     this.scrambler = new Scrambler(this);
     this.timer = new Timer(this);
+    this.preferences = new Preferences(this);
     this.scores = new Scores(this);
     this.storage = new Storage(this);
     this.themes = new Themes(this);
+    this.themeEditor = new ThemeEditor(this);
 
     this.storage.init();
+    this.preferences.init();
     this.cube.init();
     this.storage.loadGame();
     this.scores.calcStats();

@@ -3,13 +3,17 @@ import { BoxGeometry, Matrix4, Mesh, MeshBasicMaterial, Object3D, PlaneGeometry,
 import clickUrl from '../assets/click.wav?url';
 import { ANIMATING, PREPARING, ROTATING, STILL } from '../core/constants';
 import { Easing } from '../core/Easing';
+import { getMainAxis } from '../core/mainAxis';
+import type { Axis } from '../core/mainAxis';
 import type { EasingFunction } from '../core/Easing';
 import type { Game } from '../core/Game';
 import { Sound } from '../core/Sound';
 import { Tween } from '../core/Tween';
-import type { Axis, Scrambler } from './Scrambler';
+import type { Scrambler } from './Scrambler';
 import { Draggable } from '../core/Draggable';
 import type { DragPosition } from '../core/Draggable';
+
+export { getMainAxis };
 
 export type TwistState = typeof STILL | typeof PREPARING | typeof ROTATING | typeof ANIMATING;
 
@@ -55,20 +59,6 @@ const _vector = new Vector3();
 const _momentum = new Vector2();
 const _inverse = new Matrix4();
 const _hits: Intersection[] = [];
-
-/** The largest component wins; a tie goes to the later axis. */
-export function getMainAxis(vector: Vector2 | Vector3): Axis {
-  let axis: Axis = 'x';
-  let largest = Math.abs(vector.x);
-  const others: Array<[Axis, number]> = [['y', vector.y]];
-  if (vector instanceof Vector3) others.push(['z', vector.z]);
-  for (const [name, component] of others) {
-    if (largest > Math.abs(component)) continue;
-    axis = name;
-    largest = Math.abs(component);
-  }
-  return axis;
-}
 
 /** The nearest multiple of a quarter turn; halves go away from zero. */
 export function roundAngle(angle: number): number {

@@ -1,7 +1,9 @@
 import { Vector3 } from 'three';
 import type { Game } from '../core/Game';
 
-export type Axis = 'x' | 'y' | 'z';
+import type { Axis } from '../core/mainAxis';
+
+export type { Axis };
 
 /** One quarter turn of one layer, as the move engine plays it. */
 export interface MoveRecord {

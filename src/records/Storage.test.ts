@@ -422,6 +422,33 @@ describe('Storage scores and preferences', () => {
   });
 });
 
+describe('Storage sound switch', () => {
+  it('is on until "off" is stored, under its own key, leaving the preferences record alone', () => {
+    const { game, memory } = startGame();
+    const preferences = memory.getItem(KEYS.preferences);
+    expect(game.storage.loadSound()).toBe(true);
+    expect(game.storage.saveSound(false)).toBe(true);
+    expect(memory.getItem(KEYS.sound)).toBe('off');
+    expect(startGame(memory).game.storage.loadSound()).toBe(false);
+    game.storage.saveSound(true);
+    expect(memory.getItem(KEYS.sound)).toBe('on');
+    expect(memory.getItem(KEYS.preferences)).toBe(preferences);
+  });
+
+  it.each([[''], ['OFF'], ['0'], ['false'], ['"off"']])('reads the damaged value %j as on', (value) => {
+    const { game } = startGame(new MemoryStorage({ [KEYS.sound]: value }));
+    expect(game.storage.loadSound()).toBe(true);
+  });
+
+  it('reports a refused write and keeps the stored value', () => {
+    const { game, memory } = startGame();
+    game.storage.saveSound(false);
+    memory.refusal = { name: 'QuotaExceededError', code: 22 };
+    expect(game.storage.saveSound(true)).toBe(false);
+    expect(game.storage.loadSound()).toBe(false);
+  });
+});
+
 // ---- Damaged stores ---------------------------------------------------------------------
 
 type Damage = (good: string) => string | null;

@@ -17,10 +17,13 @@ export const KEYS = {
   scoresBest: 'quorvel_scoresBest',
   scoresWorst: 'quorvel_scoresWorst',
   scoresSolves: 'quorvel_scoresSolves',
+  sound: 'quorvel_sound',
 } as const;
 
 const LEGACY_KEYS = [KEYS.scoresData, KEYS.scoresBest, KEYS.scoresWorst, KEYS.scoresSolves] as const;
 const COLOR_KEYS: readonly ColorKey[] = ['U', 'D', 'F', 'R', 'B', 'L', 'P', 'G'];
+const SOUND_ON = 'on';
+const SOUND_OFF = 'off';
 const MIN_FOV = 2;
 const MAX_FOV = 45;
 
@@ -285,12 +288,22 @@ export class Storage {
     this.store.remove(KEYS.preferences);
   }
 
+  /** Whether the sound plays: on unless "off" is stored, so a damaged value means on. */
+  loadSound(): boolean {
+    return this.store.get(KEYS.sound) !== SOUND_OFF;
+  }
+
+  /** Kept apart from the preferences record, whose six fields stay as they are. */
+  saveSound(on: boolean): boolean {
+    return this.store.set(KEYS.sound, on ? SOUND_ON : SOUND_OFF);
+  }
+
   /**
-   * The size the player chose. Once the preferences panel exists this is its size slider's
-   * value, which differs from the cube's `size` while the theme screen shows its size-3 cube.
+   * The size the player chose: the size slider's value, which differs from the cube's `size`
+   * while the theme screen shows its size-3 cube. Before the sliders are bound, the cube's.
    */
-  private chosenSize(): number {
-    return this.game.cube.size;
+  chosenSize(): number {
+    return this.game.preferences?.ranges?.size.value ?? this.game.cube.size;
   }
 
   /** A new version drops the saved game and the preferences; the records stay. */

@@ -21,13 +21,21 @@ interface Made {
   cube: Cube;
   group: Object3D;
   hitBox: Object3D;
-  game: { saved: boolean; timer: { reset: () => void }; storage: { clearGame: () => void } };
+  game: { saved: boolean; chosen: number; timer: { reset: () => void }; storage: { clearGame: () => void } };
 }
 
 function makeCube(colors: ColorSet = COLORS): Made {
   const controls = { group: new Object3D(), edges: new Object3D() };
-  const flow = { saved: true, timer: { reset: vi.fn() }, storage: { clearGame: vi.fn() } };
-  const game = { world: { scene: new Scene() }, themes: { getColors: () => colors }, controls, ...flow };
+  // `chosen` stands for the size the player picked on the size slider.
+  const game = {
+    world: { scene: new Scene() },
+    themes: { getColors: () => colors },
+    controls,
+    saved: true,
+    chosen: 3,
+    timer: { reset: vi.fn() },
+    storage: { clearGame: vi.fn(), chosenSize: () => game.chosen },
+  };
   return { cube: new Cube(game as unknown as Game), group: controls.group, hitBox: controls.edges, game };
 }
 
@@ -139,6 +147,14 @@ describe('Cube build', () => {
 });
 
 describe('Cube resize', () => {
+  it('builds at the chosen size, which the theme screen\'s checkerboard does not change', () => {
+    const { cube, game } = make(4);
+    game.chosen = 4;
+    cube.loadFromData(States[3].checkerboard);
+    cube.resize(true);
+    expect(cube.sizeGenerated).toBe(4);
+  });
+
   it('leaves the cube, the game and the timer alone at an unchanged size', () => {
     const { cube, game } = make(3);
     const pieces = cube.pieces;
@@ -159,6 +175,7 @@ describe('Cube resize', () => {
     cube.object.rotation.set(0, Math.PI / 2, 0);
     hitBox.rotation.copy(cube.object.rotation);
     cube.size = to;
+    game.chosen = to;
     cube.resize(force);
     expect(cube.sizeGenerated).toBe(to);
     expect(cube.pieces).toHaveLength(to ** 3);

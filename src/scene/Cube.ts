@@ -108,6 +108,7 @@ export class Cube {
   resize(force = false): void {
     if (this.size === this.sizeGenerated && !force) return;
     const game = this.game;
+    this.size = game.storage.chosenSize();
     this.reset();
     this.init();
     game.saved = false;

@@ -1,0 +1,112 @@
+import type { Game } from '../core/Game';
+import { Sound } from '../core/Sound';
+import { Range } from './Range';
+import { THEME_NAMES } from './Themes';
+
+/** The bound sliders of the preferences panel and the theme panel. */
+export interface PreferenceRanges {
+  size: Range;
+  flip: Range;
+  scramble: Range;
+  fov: Range;
+  theme: Range;
+  hue: Range;
+  saturation: Range;
+  lightness: Range;
+}
+
+/** Binds every slider to the setting it changes; each saves what it changed when released. */
+export class Preferences {
+  readonly game: Game;
+  /** Bound by `init`; until then the store reads the chosen size from the cube. */
+  ranges!: PreferenceRanges;
+  /** The "Sound" row: 1 plays the twist click and the music, 0 mutes them. Stored on its own. */
+  sound!: Range;
+
+  constructor(game: Game) {
+    this.game = game;
+  }
+
+  init(): void {
+    const { cube, controls, scrambler, world, themes, storage } = this.game;
+    const save = (): void => {
+      storage.savePreferences();
+    };
+    const editColor = (): void => {
+      this.game.themeEditor.updateHSL();
+    };
+    const colorSlider = (name: string, max: number, value: number): Range =>
+      new Range(name, { range: [0, max], value, onUpdate: editColor, onComplete: save });
+
+    this.ranges = {
+      size: new Range('size', {
+        range: [2, 5],
+        step: 1,
+        value: cube.size,
+        onUpdate: (value) => {
+          cube.size = value;
+          this.updateScrambleLevels();
+        },
+        onComplete: save,
+      }),
+      flip: new Range('flip', {
+        range: [0, 2],
+        step: 1,
+        value: controls.flipConfig,
+        onUpdate: (value) => (controls.flipConfig = value),
+        onComplete: save,
+      }),
+      scramble: new Range('scramble', {
+        range: [0, 2],
+        step: 1,
+        value: scrambler.dificulty,
+        onUpdate: (value) => (scrambler.dificulty = value),
+        onComplete: save,
+      }),
+      fov: new Range('fov', {
+        range: [2, 45],
+        value: world.fov,
+        onUpdate: (value) => {
+          world.fov = value;
+          world.resize();
+        },
+        onComplete: save,
+      }),
+      theme: new Range('theme', {
+        range: [0, 4],
+        step: 1,
+        value: THEME_NAMES.findIndex((name) => name === themes.theme),
+        // Themes ignores its current name, so a theme is applied only when the index changes.
+        onUpdate: (value) => themes.setTheme(THEME_NAMES[value]),
+        onComplete: save,
+      }),
+      hue: colorSlider('hue', 360, 0),
+      saturation: colorSlider('saturation', 100, 100),
+      lightness: colorSlider('lightness', 100, 50),
+    };
+    this.sound = this.initSound();
+    this.updateScrambleLevels();
+  }
+
+  /** The scramble ticks show the three lengths of the chosen size; the chosen index stays. */
+  updateScrambleLevels(): void {
+    const lengths = this.game.scrambler.scrambleLength[this.game.cube.size];
+    if (!lengths) return;
+    this.ranges.scramble.list.forEach((tick, index) => {
+      tick.textContent = String(lengths[index]);
+    });
+  }
+
+  private initSound(): Range {
+    const storage = this.game.storage;
+    const on = storage.loadSound();
+    Sound.muted = !on;
+    return new Range('soundToggle', {
+      range: [0, 1],
+      step: 1,
+      value: on ? 1 : 0,
+      onUpdate: (value) => (Sound.muted = value === 0),
+      onComplete: (value) => storage.saveSound(value === 1),
+    });
+  }
+}

@@ -1,0 +1,199 @@
+import { Vector2, Vector3 } from 'three';
+import type { Object3D } from 'three';
+import { Easing } from '../core/Easing';
+import { getMainAxis } from '../core/mainAxis';
+import type { Game } from '../core/Game';
+import { Tween } from '../core/Tween';
+import type { Range } from './Range';
+import type { ColorKey, FaceKey } from './Themes';
+import { colorText } from './Themes';
+
+/** Hue, saturation and lightness, each as a fraction from 0 to 1. */
+interface HSL {
+  h: number;
+  s: number;
+  l: number;
+}
+
+const GLIDE_DURATION = 200;
+
+// Scratch objects: taps and glide frames reuse them.
+const _tap = new Vector2();
+const _center = new Vector3();
+const _blend: HSL = { h: 0, s: 0, l: 0 };
+
+/** The standard HSL of a 24-bit colour; a grey has hue 0. */
+function hslOf(color: number, target: HSL): HSL {
+  const r = ((color >> 16) & 255) / 255;
+  const g = ((color >> 8) & 255) / 255;
+  const b = (color & 255) / 255;
+  const max = Math.max(r, g, b);
+  const min = Math.min(r, g, b);
+  const d = max - min;
+  target.l = (max + min) / 2;
+  if (d === 0) {
+    target.h = 0;
+    target.s = 0;
+    return target;
+  }
+  target.s = d / (1 - Math.abs(2 * target.l - 1));
+  const sector = max === r ? ((g - b) / d + 6) % 6 : max === g ? (b - r) / d + 2 : (r - g) / d + 4;
+  target.h = sector / 6;
+  return target;
+}
+
+/** One 0–255 channel of hue `h` degrees, saturation and lightness `s`, `l` (fractions), to the nearest whole value. */
+function hslChannel(n: number, h: number, s: number, l: number): number {
+  const k = (n + h / 30) % 12;
+  const a = s * Math.min(l, 1 - l);
+  return Math.round((l - a * Math.max(-1, Math.min(k - 3, 9 - k, 1))) * 255);
+}
+
+/** The colour of whole-number hue (degrees), saturation and lightness (percent), halves rounding up. */
+export function colorFromHSL(h: number, s: number, l: number): number {
+  const hue = ((Math.round(h) % 360) + 360) % 360;
+  const sat = Math.round(s) / 100;
+  const light = Math.round(l) / 100;
+  return (hslChannel(0, hue, sat, light) << 16) | (hslChannel(8, hue, sat, light) << 8) | hslChannel(4, hue, sat, light);
+}
+
+function mixChannel(from: number, to: number, shift: number, v: number): number {
+  const a = (from >> shift) & 255;
+  const b = (to >> shift) & 255;
+  return Math.round(a + (b - a) * v) << shift;
+}
+
+/** Each of red, green and blue on a straight line from `from` to `to`. */
+function mixColors(from: number, to: number, v: number): number {
+  return mixChannel(from, to, 16, v) | mixChannel(from, to, 8, v) | mixChannel(from, to, 0, v);
+}
+
+function square(range: Range): HTMLElement {
+  return range.handle.firstElementChild as HTMLElement;
+}
+
+/** Recolours one entry of the current theme with the hue, saturation and lightness sliders. */
+export class ThemeEditor {
+  readonly game: Game;
+  editColor: ColorKey = 'R';
+  tweenHSL: Tween | null = null;
+
+  constructor(game: Game) {
+    this.game = game;
+  }
+
+  /**
+   * Makes `color` (R when absent) the colour to edit and brings the sliders to it, gliding or at
+   * once. Either way a running glide ends unwritten: it would write its colour under the new key.
+   */
+  setHSL(color?: ColorKey | null, animate = false): void {
+    this.editColor = color ?? 'R';
+    const target = this.game.themes.getColors()[this.editColor];
+    const { hue, saturation, lightness } = this.game.preferences.ranges;
+    if (animate) {
+      this.glide(target);
+      return;
+    }
+    this.tweenHSL?.stop();
+    const { h, s, l } = hslOf(target, _blend);
+    hue.setValue(h * 360);
+    saturation.setValue(s * 100);
+    lightness.setValue(l * 100);
+    this.updateHSL();
+    this.game.storage.savePreferences();
+  }
+
+  /** Writes the sliders' colour into the current theme and shows it everywhere; saving is the caller's. */
+  updateHSL(): void {
+    const { hue, saturation, lightness } = this.game.preferences.ranges;
+    const h = hue.value;
+    const s = saturation.value;
+    const color = colorFromHSL(h, s, lightness.value);
+    this.paintPanel(color, colorFromHSL(h, 100, 50), colorFromHSL(h, s, 50));
+    const themes = this.game.themes;
+    themes.getColors()[this.editColor] = color;
+    themes.setTheme();
+  }
+
+  /** While enabled, a tap on the game area picks the colour to edit; the listener is bound once. */
+  colorPicker(enable: boolean): void {
+    const area = this.game.dom.game;
+    if (enable) area.addEventListener('click', this.onTap);
+    else area.removeEventListener('click', this.onTap);
+  }
+
+  /** A visible sticker picks its face, else a piece body picks P, else the background G. */
+  getPieceColor(event: MouseEvent | TouchEvent): void {
+    const point = 'touches' in event ? (event.touches[0] ?? event.changedTouches[0]) : event;
+    if (!point) return;
+    _tap.set(point.pageX, point.pageY);
+    this.setHSL(this.pickedKey(_tap), true);
+  }
+
+  /** The built-in colours of the current theme at once; the sliders then glide to the edited one. */
+  resetTheme(): void {
+    const themes = this.game.themes;
+    const name = themes.theme as keyof typeof themes.defaults;
+    themes.colors[name] = { ...themes.defaults[name] };
+    themes.setTheme();
+    this.setHSL(this.editColor, true);
+  }
+
+  private readonly onTap = (event: MouseEvent): void => {
+    this.getPieceColor(event);
+  };
+
+  private pickedKey(position: Vector2): ColorKey {
+    const { controls, cube } = this.game;
+    const sticker = controls.getIntersect(position, cube.edges, true);
+    if (sticker && this.facesCamera(sticker.object)) return sticker.object.name as FaceKey;
+    return controls.getIntersect(position, cube.cubes, true) ? 'P' : 'G';
+  }
+
+  /** On one of the three sides facing the positive axes, the ones the camera sees. */
+  private facesCamera(sticker: Object3D): boolean {
+    const { object, animator } = this.game.cube;
+    sticker.getWorldPosition(_center).sub(object.position).sub(animator.position);
+    return Math.round(2 * _center[getMainAxis(_center)]) >= 1;
+  }
+
+  /**
+   * Moves the sliders from where they stand to the target in 200 ms, painting the panel with the
+   * blend on the way; the colour is written only at the end, and a newer glide cancels this one.
+   */
+  private glide(target: number): void {
+    const { hue, saturation, lightness } = this.game.preferences.ranges;
+    const from: HSL = { h: hue.value / 360, s: saturation.value / 100, l: lightness.value / 100 };
+    const to = hslOf(target, { h: 0, s: 0, l: 0 });
+    const start = colorFromHSL(hue.value, saturation.value, lightness.value);
+    this.tweenHSL?.stop();
+    this.tweenHSL = new Tween({
+      duration: GLIDE_DURATION,
+      easing: Easing.Sine.Out(),
+      onUpdate: ({ value: v }) => {
+        // Straight along the slider: the hue never wraps across 0.
+        hue.setValue((from.h + (to.h - from.h) * v) * 360);
+        saturation.setValue((from.s + (to.s - from.s) * v) * 100);
+        lightness.setValue((from.l + (to.l - from.l) * v) * 100);
+        const blend = mixColors(start, target, v);
+        const { h, s } = hslOf(blend, _blend);
+        this.paintPanel(blend, colorFromHSL(h * 360, 100, 50), colorFromHSL(h * 360, s * 100, 50));
+      },
+      onComplete: () => {
+        this.updateHSL();
+        this.game.storage.savePreferences();
+      },
+    });
+  }
+
+  /** The colour sliders' handle squares, and the track colours that the gradients take. */
+  private paintPanel(handles: number, saturationTrack: number, lightnessTrack: number): void {
+    const { hue, saturation, lightness } = this.game.preferences.ranges;
+    const text = colorText(handles);
+    square(hue).style.backgroundColor = text;
+    square(saturation).style.backgroundColor = text;
+    square(lightness).style.backgroundColor = text;
+    saturation.element.style.setProperty('--color', colorText(saturationTrack));
+    lightness.element.style.setProperty('--color', colorText(lightnessTrack));
+  }
+}

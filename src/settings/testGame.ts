@@ -1,0 +1,119 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import type { Intersection, Object3D, Vector2 } from 'three';
+import type { Mock } from 'vitest';
+import { vi } from 'vitest';
+import { Animation } from '../core/Animation';
+import { AnimationEngine } from '../core/AnimationEngine';
+import { MemoryStorage } from '../records/MemoryStorage';
+import type { TestGame } from '../records/testGame';
+import { createGame } from '../records/testGame';
+import { Preferences } from './Preferences';
+import type { Range } from './Range';
+import { expandRanges } from './RangeMarkup';
+import { ThemeEditor } from './ThemeEditor';
+
+// The game page's own overlay, as the load sequence prepares it.
+const PAGE = new DOMParser().parseFromString(readFileSync(resolve(import.meta.dirname, '../../game.html'), 'utf8'), 'text/html').body
+  .innerHTML;
+
+/** Every track is laid out this many pixels wide. */
+export const TRACK_WIDTH = 600;
+
+export type Intersect = (position: Vector2, object: Object3D | Object3D[], multiple: boolean) => Intersection | false;
+
+export interface SettingsGame extends TestGame {
+  preferences: Preferences;
+  themeEditor: ThemeEditor;
+  getIntersect: Mock<Intersect>;
+}
+
+function element(selector: string): HTMLElement {
+  const found = document.querySelector<HTMLElement>(selector);
+  if (!found) throw new Error(`The game page lacks ${selector}`);
+  return found;
+}
+
+/**
+ * The game page with its sliders, and the game's parts started in the game's order: the store
+ * loads, the sliders bind, the cube is built. Every handle takes input, as on a shown panel.
+ */
+export function startSettings(memory = new MemoryStorage()): SettingsGame {
+  document.body.innerHTML = PAGE;
+  expandRanges();
+  const test = createGame(memory);
+  const game = test.game;
+  Object.assign(game.dom, { game: element('.ui__game'), back: element('.ui__background'), prefs: element('.ui__prefs'), theme: element('.ui__theme') });
+  const getIntersect = vi.fn<Intersect>(() => false);
+  Object.assign(game.controls, { getIntersect });
+  const preferences = new Preferences(game);
+  const themeEditor = new ThemeEditor(game);
+  Object.assign(game, { preferences, themeEditor });
+
+  game.storage.init();
+  preferences.init();
+  game.cube.init();
+  game.storage.loadGame();
+  for (const range of [...Object.values(preferences.ranges), preferences.sound]) {
+    Object.defineProperty(range.track, 'offsetWidth', { configurable: true, get: () => TRACK_WIDTH });
+    range.enable();
+  }
+  return { ...test, preferences, themeEditor, getIntersect };
+}
+
+/** A frame loop on a clock stepped by hand; `step` advances the clock and runs the frame. */
+export function installClock(): (milliseconds: number) => void {
+  let now = 0;
+  let pending: (() => void) | null = null;
+  Animation.useEngine(
+    new AnimationEngine(
+      (callback) => {
+        pending = callback;
+        return 1;
+      },
+      () => now,
+    ),
+  );
+  return (milliseconds) => {
+    now += milliseconds;
+    const callback = pending;
+    pending = null;
+    callback?.();
+  };
+}
+
+function mouse(target: EventTarget, type: string, x: number): void {
+  const event = new MouseEvent(type, { bubbles: true, button: 0, clientX: x, clientY: 10 });
+  // happy-dom leaves the page position at 0; the page never scrolls, so it equals the client position.
+  Object.defineProperties(event, { pageX: { value: x }, pageY: { value: 10 } });
+  target.dispatchEvent(event);
+}
+
+/** A drag held on a handle: `to` moves the finger to where a value lies, `release` lets go. */
+export interface Drag {
+  to(value: number): void;
+  release(): void;
+}
+
+export function press(range: Range): Drag {
+  const origin = range.positionFromValue(range.value);
+  const square = range.handle.firstElementChild ?? range.handle;
+  let x = 1000;
+  mouse(square, 'mousedown', x);
+  return {
+    to(value) {
+      x = 1000 + range.positionFromValue(value) - origin;
+      mouse(window, 'mousemove', x);
+    },
+    release() {
+      mouse(window, 'mouseup', x);
+    },
+  };
+}
+
+/** Drags the handle through the values given and lets go at the last. */
+export function drag(range: Range, ...values: number[]): void {
+  const held = press(range);
+  for (const value of values) held.to(value);
+  held.release();
+}
