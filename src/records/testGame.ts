@@ -58,6 +58,8 @@ export function createGame(memory = new MemoryStorage(), store = new KeyValueSto
     dom,
     world: { scene: new Scene(), fov: 10, resize },
     controls: { group: new Object3D(), edges: new Object3D(), flipConfig: 0 },
+    // The confetti only takes the theme's colours here.
+    confetti: { updateColors: vi.fn() },
     saved: false,
   };
   const game = parts as unknown as Game;

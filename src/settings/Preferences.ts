@@ -88,6 +88,12 @@ export class Preferences {
     this.updateScrambleLevels();
   }
 
+  /** The sliders of each panel, top to bottom, as the choreography brings them in. */
+  get panels(): { prefs: Range[]; theme: Range[] } {
+    const { size, flip, scramble, fov, theme, hue, saturation, lightness } = this.ranges;
+    return { prefs: [this.sound, size, flip, scramble, fov, theme], theme: [hue, saturation, lightness] };
+  }
+
   /** The scramble ticks show the three lengths of the chosen size; the chosen index stays. */
   updateScrambleLevels(): void {
     const lengths = this.game.scrambler.scrambleLength[this.game.cube.size];

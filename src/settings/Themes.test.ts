@@ -4,7 +4,15 @@ import type { Game } from '../core/Game';
 import type { ColorSet } from './Themes';
 import { colorText, Themes } from './Themes';
 
-function makeThemes(): { themes: Themes; painted: ColorSet[]; handles: HTMLElement[]; back: HTMLElement } {
+interface Made {
+  themes: Themes;
+  painted: ColorSet[];
+  confetti: ColorSet[];
+  handles: HTMLElement[];
+  back: HTMLElement;
+}
+
+function makeThemes(): Made {
   const prefs = document.createElement('div');
   const handles = [0, 1, 2].map(() => {
     const handle = document.createElement('div');
@@ -16,18 +24,24 @@ function makeThemes(): { themes: Themes; painted: ColorSet[]; handles: HTMLEleme
   });
   const back = document.createElement('div');
   const painted: ColorSet[] = [];
-  const game = { dom: { prefs, back }, cube: { updateColors: (colors: ColorSet) => painted.push({ ...colors }) } };
+  const confetti: ColorSet[] = [];
+  const game = {
+    dom: { prefs, back },
+    cube: { updateColors: (colors: ColorSet) => painted.push({ ...colors }) },
+    confetti: { updateColors: (colors: ColorSet) => confetti.push({ ...colors }) },
+  };
   const themes = new Themes(game as unknown as Game);
   (game as { themes?: Themes }).themes = themes;
-  return { themes, painted, handles, back };
+  return { themes, painted, confetti, handles, back };
 }
 
 describe('Themes', () => {
-  it('paints the handles with R, the cube with the whole set and the background with G', () => {
-    const { themes, painted, handles, back } = makeThemes();
+  it('paints the handles with R, the cube and the confetti with the whole set and the background with G', () => {
+    const { themes, painted, confetti, handles, back } = makeThemes();
     themes.setTheme('rain');
     expect(themes.theme).toBe('rain');
     expect(painted).toEqual([themes.defaults.rain]);
+    expect(confetti).toEqual([themes.defaults.rain]);
     for (const handle of handles) expect(handle.style.backgroundColor).toBe(colorText(0x449a89));
     expect(back.style.backgroundColor).toBe(colorText(0x87b9ac));
   });

@@ -61,6 +61,7 @@ export class Themes {
       handle.style.backgroundColor = handleColor;
     }
     this.game.cube.updateColors(colors);
+    this.game.confetti.updateColors(colors);
     this.game.dom.back.style.backgroundColor = colorText(colors.G);
   }
 }

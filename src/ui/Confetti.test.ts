@@ -32,7 +32,7 @@ function createConfetti() {
   let colors = CUBE_FACES;
   const world = { scene: new Scene(), camera, onResize: [] as Array<() => void> };
   const themes = { getColors: () => colors };
-  const game = { world, themes } as unknown as Game;
+  const game = { world, themes, transition: { data: { cameraZoom: 0.85 } } } as unknown as Game;
   const confetti = new Confetti(game);
   confetti.updateColors(themes.getColors());
   /** What `setTheme` does for the confetti. */

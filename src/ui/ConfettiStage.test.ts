@@ -43,7 +43,8 @@ function createConfetti() {
   const camera = new PerspectiveCamera(2, 1, 0.1, 10000);
   placeCamera(camera, 10);
   const world = { scene: new Scene(), camera, onResize: [] as Array<() => void> };
-  const game = { world, themes: { getColors: () => CUBE_FACES } } as unknown as Game;
+  const transition = { data: { cameraZoom: 0.85 } };
+  const game = { world, transition, themes: { getColors: () => CUBE_FACES } } as unknown as Game;
   const confetti = new Confetti(game);
   confetti.updateColors(CUBE_FACES);
   return { world, confetti, front: confetti.holders[0], back: confetti.holders[1] };

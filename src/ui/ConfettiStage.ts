@@ -4,9 +4,6 @@ import { Animation } from '../core/Animation';
 import type { Game } from '../core/Game';
 import type { Confetti, ConfettiOptions, Range } from './Confetti';
 
-// The camera's zoom while the completion shows (the choreography's resting zoom): the
-// confetti covers the view at that zoom, not at the closer one of play.
-const RESTING_ZOOM = 0.85;
 const MAX_TILT = Math.PI / 3;
 const AXES = ['x', 'y', 'z'] as const;
 
@@ -124,7 +121,9 @@ export class ConfettiStage extends Animation {
   readonly resizeViewport = (): void => {
     const camera = this.game.world.camera;
     const reach = camera.position.length() - this.distanceFromCube;
-    this.height = (2 * Math.tan((camera.fov / 2) * (Math.PI / 180)) * reach) / RESTING_ZOOM;
+    // Sized for the resting zoom the completion shows, not the closer zoom of play.
+    const zoom = this.game.transition.data.cameraZoom;
+    this.height = (2 * Math.tan((camera.fov / 2) * (Math.PI / 180)) * reach) / zoom;
     this.width = this.height * camera.aspect;
     this.object.position.set(0, this.height / 2, this.distanceFromCube);
   };

@@ -8,6 +8,7 @@ import { Animation } from '../core/Animation';
 import { AnimationEngine } from '../core/AnimationEngine';
 import { BUTTONS, HIDE, SHOW, STATE } from '../core/constants';
 import type { Game, GameElements } from '../core/Game';
+import { Range } from '../settings/Range';
 import { expandRanges } from '../settings/RangeMarkup';
 import { Icons } from './Icons';
 import { Transition } from './Transition';
@@ -19,6 +20,15 @@ const PAGE = new DOMParser().parseFromString(
 ).body.innerHTML;
 
 const STEP = 10;
+
+/** The page's sliders, bound as the preferences bind them, panel by panel. */
+function panels(): { prefs: Range[]; theme: Range[] } {
+  const bind = (names: string[]): Range[] => names.map((name) => new Range(name));
+  return {
+    prefs: bind(['soundToggle', 'size', 'flip', 'scramble', 'fov', 'theme']),
+    theme: bind(['hue', 'saturation', 'lightness']),
+  };
+}
 
 let now = 0;
 let pending: (() => void) | null = null;
@@ -193,6 +203,7 @@ beforeEach(() => {
       }),
     },
     scores: { calcStats },
+    preferences: { panels: panels() },
   };
   transition = new Transition(game as unknown as Game);
   transition.init();

@@ -4,6 +4,7 @@ import { Easing } from '../core/Easing';
 import type { EasingFunction } from '../core/Easing';
 import type { Game } from '../core/Game';
 import { Tween } from '../core/Tween';
+import type { Range } from '../settings/Range';
 
 type LetterSlot = 'title' | 'timer' | 'complete' | 'best';
 type ListSlot = LetterSlot | 'prefs' | 'stats';
@@ -27,22 +28,14 @@ function children(element: Element | null): HTMLElement[] {
 
 /** The parts of one slider that move when its panel comes and goes. */
 interface SliderParts {
-  slider: HTMLElement;
+  range: Range;
   label: HTMLElement;
   line: HTMLElement;
-  handle: HTMLElement;
-  ticks: HTMLElement[];
 }
 
-function sliderParts(slider: HTMLElement): SliderParts {
-  const part = (selector: string): HTMLElement => slider.querySelector<HTMLElement>(selector) as HTMLElement;
-  return {
-    slider,
-    label: part('.range__label'),
-    line: part('.range__track-line'),
-    handle: part('.range__handle'),
-    ticks: children(slider.querySelector('.range__list')),
-  };
+function sliderParts(range: Range): SliderParts {
+  const part = (selector: string): HTMLElement => range.element.querySelector<HTMLElement>(selector) as HTMLElement;
+  return { range, label: part('.range__label'), line: part('.range__track-line') };
 }
 
 /**
@@ -206,14 +199,14 @@ export class Transition {
   }
 
   preferences(show: boolean): void {
-    this.ranges(children(this.game.dom.prefs), 'prefs', show);
+    this.ranges(this.game.preferences.panels.prefs, 'prefs', show);
   }
 
   theming(show: boolean): void {
-    this.ranges(children(this.game.dom.theme), 'prefs', show);
+    this.ranges(this.game.preferences.panels.theme, 'prefs', show);
   }
 
-  ranges(ranges: HTMLElement[], type: 'prefs', show: boolean): void {
+  ranges(ranges: Range[], type: 'prefs', show: boolean): void {
     const sliders = ranges.map(sliderParts);
     const duration = this.rangesDuration(sliders, show);
     this.count(duration);
@@ -223,11 +216,13 @@ export class Transition {
     const add = (delay: number, place: (v: number) => void): void => {
       tweens.push(new Tween({ delay, duration: 400, easing, onUpdate: ({ value }) => place(value) }));
     };
-    sliders.forEach(({ slider, label, line, handle, ticks }, r) => {
+    sliders.forEach(({ range, label, line }, r) => {
+      const { element: slider, handle, list: ticks } = range;
       const d = r * (show ? 120 : 100);
       const start = show ? 0 : 1;
       for (const part of [label, line, handle]) part.style.opacity = String(start);
-      handle.style.pointerEvents = show ? 'auto' : 'none';
+      if (show) range.enable();
+      else range.disable();
       const rise = (v: number): number => (show ? 1 - v : v);
       add(d, (v) => pose(label, 1 - rise(v), rise(v)));
       add(show ? d + 100 : d, (v) => {
@@ -316,7 +311,7 @@ export class Transition {
   }
 
   private rangesDuration(sliders: SliderParts[], show: boolean): number {
-    const most = sliders.reduce((m, { ticks }) => Math.max(m, ticks.length - 1), 0);
+    const most = sliders.reduce((m, { range }) => Math.max(m, range.list.length - 1), 0);
     const stagger = (sliders.length - 1) * 100;
     return show ? stagger + 200 + most * 50 + 400 : stagger + 400;
   }
