@@ -1,14 +1,18 @@
 import { Controls } from '../moves/Controls';
 import { Scrambler } from '../moves/Scrambler';
+import { Timer } from '../records/Timer';
 import { Scores } from '../records/Scores';
 import { Storage } from '../records/Storage';
-import { Timer } from '../records/Timer';
 import { Cube } from '../scene/Cube';
+import { States } from '../scene/States';
 import { World } from '../scene/World';
 import { Preferences } from '../settings/Preferences';
 import { ThemeEditor } from '../settings/ThemeEditor';
 import { Themes } from '../settings/Themes';
-import type { ButtonName } from './constants';
+import { Confetti } from '../ui/Confetti';
+import { Transition } from '../ui/Transition';
+import { BUTTONS, HIDE, SHOW, STATE } from './constants';
+import type { ButtonName, State } from './constants';
 
 export type TextName = 'title' | 'note' | 'timer' | 'complete' | 'best';
 
@@ -29,7 +33,8 @@ function element(selector: string): HTMLElement {
   return found;
 }
 
-function gatherElements(): GameElements {
+/** Looks every element up once; a page without one of them is not the game page. */
+export function gatherElements(): GameElements {
   return {
     game: element('.ui__game'),
     back: element('.ui__background'),
@@ -53,22 +58,41 @@ function gatherElements(): GameElements {
   };
 }
 
-/** Owns one of every subsystem; each reaches its siblings through this back-reference. */
+const DOUBLE_TAP = 300;
+
+/** Runs `step` after `ms`; the screen flow never cancels its steps. */
+const after = (ms: number, step: () => void): void => {
+  setTimeout(step, ms);
+};
+
+/**
+ * Owns one of every subsystem; each reaches its siblings through this back-reference.
+ * It is also the screen flow: what the player sees and may do on each screen.
+ */
 export class Game {
   readonly dom: GameElements;
   readonly world: World;
   readonly cube: Cube;
   readonly controls: Controls;
   readonly scrambler: Scrambler;
+  readonly transition: Transition;
   readonly timer: Timer;
   readonly preferences: Preferences;
   readonly scores: Scores;
   readonly storage: Storage;
+  readonly confetti: Confetti;
   readonly themes: Themes;
   readonly themeEditor: ThemeEditor;
 
+  state: State = STATE.Menu;
+  /** Freshly scrambled; the timer starts at the first completed layer turn. */
+  newGame = false;
   /** A game is in progress: the next start resumes it. */
   saved = false;
+  /** The latest solve was a new best for its size. */
+  bestTime = false;
+
+  private tappedTwice = false;
 
   constructor() {
     this.dom = gatherElements();
@@ -76,20 +100,233 @@ export class Game {
     this.cube = new Cube(this);
     this.controls = new Controls(this);
     this.scrambler = new Scrambler(this);
+    this.transition = new Transition(this);
     this.timer = new Timer(this);
     this.preferences = new Preferences(this);
     this.scores = new Scores(this);
     this.storage = new Storage(this);
+    this.confetti = new Confetti(this);
     this.themes = new Themes(this);
     this.themeEditor = new ThemeEditor(this);
+
+    this.initActions();
 
     this.storage.init();
     this.preferences.init();
     this.cube.init();
+    this.transition.init();
     this.storage.loadGame();
     this.scores.calcStats();
 
-    // Until the screen flow exists, the cube is playable as soon as it stands.
-    this.controls.enable();
+    this.scheduleIntro();
+  }
+
+  private scheduleIntro(): void {
+    after(500, () => {
+      this.transition.float();
+      this.transition.cube(SHOW);
+    });
+    after(1200, () => this.transition.title(SHOW));
+    after(1500, () => this.transition.buttons(BUTTONS.Menu, BUTTONS.None));
+  }
+
+  private get transitionActive(): boolean {
+    return this.transition.activeTransitions > 0;
+  }
+
+  private initActions(): void {
+    const { game, buttons } = this.dom;
+    game.addEventListener('click', this.onTap);
+    buttons.back.addEventListener('click', this.onBack);
+    buttons.reset.addEventListener('click', this.onReset);
+    buttons.prefs.addEventListener('click', () => this.prefs(SHOW));
+    buttons.theme.addEventListener('click', () => this.theme(SHOW));
+    buttons.stats.addEventListener('click', () => this.stats(SHOW));
+    this.controls.onMove = () => {
+      if (!this.newGame) return;
+      this.timer.start(true);
+      this.newGame = false;
+    };
+    this.controls.onSolved = () => this.complete(SHOW);
+  }
+
+  private readonly onTap = (): void => {
+    if (this.transitionActive) return;
+    switch (this.state) {
+      case STATE.Menu:
+        if (this.tappedTwice) {
+          this.game(SHOW);
+          return;
+        }
+        this.tappedTwice = true;
+        after(DOUBLE_TAP, () => {
+          this.tappedTwice = false;
+        });
+        return;
+      case STATE.Complete:
+        this.complete(HIDE);
+        return;
+      case STATE.Stats:
+        this.stats(HIDE);
+        return;
+      default:
+        // Playing ignores taps; in Theme the same tap picks a colour.
+        return;
+    }
+  };
+
+  private readonly onBack = (): void => {
+    if (this.transitionActive) return;
+    if (this.state === STATE.Playing) this.game(HIDE);
+    else if (this.state === STATE.Prefs) this.prefs(HIDE);
+    else if (this.state === STATE.Theme) this.theme(HIDE);
+  };
+
+
+  private readonly onReset = (): void => {
+    if (this.state === STATE.Theme) this.themeEditor.resetTheme();
+  };
+
+  /** Starts or resumes a game, or leaves it for the menu. */
+  game(show: boolean): void {
+    const { transition, controls, timer } = this;
+    if (!show) {
+      this.state = STATE.Menu;
+      transition.buttons(BUTTONS.Menu, BUTTONS.Playing);
+      transition.zoom(STATE.Menu, 0);
+      controls.disable();
+      if (!this.newGame) timer.stop();
+      transition.timer(HIDE);
+      after((transition.durations.zoom ?? 0) - 1000, () => transition.title(SHOW));
+      return;
+    }
+    const resume = this.saved;
+    if (!resume) {
+      this.scrambler.scramble();
+      controls.scrambleCube();
+      this.newGame = true;
+    }
+    // The camera zooms while the scramble plays: 135 ms for each of its quarter turns.
+    const time = resume ? 0 : this.scrambler.converted.length * ((controls.flipSpeeds[0] ?? 0) + 10);
+    this.state = STATE.Playing;
+    this.saved = true;
+    transition.buttons(BUTTONS.None, BUTTONS.Menu);
+    transition.zoom(STATE.Playing, time);
+    transition.title(HIDE);
+    const duration = transition.durations.zoom ?? 0;
+    after(duration - 1000, () => {
+      transition.timer(SHOW);
+      transition.buttons(BUTTONS.Playing, BUTTONS.None);
+    });
+    after(duration, () => {
+      controls.enable();
+      if (!this.newGame) timer.start(true);
+    });
+  }
+
+  /** Opens the preferences, or closes them, rebuilding the cube when its size was changed. */
+  prefs(show: boolean): void {
+    const { transition } = this;
+    if (show) {
+      if (this.transitionActive) return;
+      this.state = STATE.Prefs;
+      transition.buttons(BUTTONS.Prefs, BUTTONS.Menu);
+      transition.title(HIDE);
+      transition.cube(HIDE);
+      after(1000, () => transition.preferences(SHOW));
+      return;
+    }
+    this.cube.resize();
+    this.state = STATE.Menu;
+    transition.buttons(BUTTONS.Menu, BUTTONS.Prefs);
+    transition.preferences(HIDE);
+    this.showMenuCube();
+  }
+
+  /** The theme screen shows the size-3 checkerboard; leaving it brings the stored game back. */
+  theme(show: boolean): void {
+    const { transition, cube, themeEditor } = this;
+    if (show) {
+      // Taps pick colours from here on, even when the screen change itself is refused.
+      themeEditor.colorPicker(SHOW);
+      if (this.transitionActive) return;
+      cube.loadFromData(States[3].checkerboard);
+      themeEditor.setHSL();
+      this.state = STATE.Theme;
+      transition.buttons(BUTTONS.Theme, BUTTONS.Prefs);
+      transition.preferences(HIDE);
+      after(500, () => transition.cube(SHOW, true));
+      after(1000, () => transition.theming(SHOW));
+      return;
+    }
+    themeEditor.colorPicker(HIDE);
+    this.state = STATE.Prefs;
+    transition.buttons(BUTTONS.Prefs, BUTTONS.Theme);
+    transition.cube(HIDE, true);
+    transition.theming(HIDE);
+    after(1000, () => transition.preferences(SHOW));
+    after(1500, () => this.restoreGame());
+  }
+
+  stats(show: boolean): void {
+    const { transition } = this;
+    if (show) {
+      if (this.transitionActive) return;
+      this.state = STATE.Stats;
+      transition.buttons(BUTTONS.Stats, BUTTONS.Menu);
+      transition.title(HIDE);
+      transition.cube(HIDE);
+      after(1000, () => transition.stats(SHOW));
+      return;
+    }
+    this.state = STATE.Menu;
+    transition.buttons(BUTTONS.Menu, BUTTONS.None);
+    transition.stats(HIDE);
+    this.showMenuCube();
+  }
+
+  /** A solve: records it and celebrates; a tap then goes on to the statistics. */
+  complete(show: boolean): void {
+    const { transition, timer } = this;
+    if (show) {
+      transition.buttons(BUTTONS.Complete, BUTTONS.Playing);
+      this.state = STATE.Complete;
+      this.saved = false;
+      this.controls.disable();
+      timer.stop();
+      this.storage.clearGame();
+      this.bestTime = this.scores.addScore(timer.deltaTime);
+      transition.zoom(STATE.Menu, 0);
+      transition.elevate(SHOW);
+      after(1000, () => {
+        transition.complete(SHOW, this.bestTime);
+        this.confetti.start();
+      });
+      return;
+    }
+    this.state = STATE.Stats;
+    this.saved = false;
+    transition.timer(HIDE);
+    transition.complete(HIDE, this.bestTime);
+    transition.cube(HIDE);
+    timer.reset();
+    after(1000, () => {
+      this.cube.reset();
+      this.confetti.stop();
+      transition.stats(SHOW);
+      transition.elevate(HIDE);
+    });
+  }
+
+  private showMenuCube(): void {
+    after(500, () => this.transition.cube(SHOW));
+    after(1200, () => this.transition.title(SHOW));
+  }
+
+  /** The stored game in progress, or, when none can be read, a fresh cube at the chosen size. */
+  private restoreGame(): void {
+    const state = this.storage.loadState();
+    if (state) this.cube.loadFromData(state);
+    else this.cube.resize(true);
   }
 }

@@ -7,6 +7,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Animation } from '../core/Animation';
 import { AnimationEngine } from '../core/AnimationEngine';
 import { BUTTONS, HIDE, SHOW, STATE } from '../core/constants';
+import { gatherElements } from '../core/Game';
 import type { Game, GameElements } from '../core/Game';
 import { Range } from '../settings/Range';
 import { expandRanges } from '../settings/RangeMarkup';
@@ -46,33 +47,7 @@ let shownTime: string;
 let transition: Transition;
 
 function element(selector: string): HTMLElement {
-  const found = document.querySelector<HTMLElement>(selector);
-  if (!found) throw new Error(`The game page lacks ${selector}`);
-  return found;
-}
-
-function gatherElements(): GameElements {
-  return {
-    game: element('.ui__game'),
-    back: element('.ui__background'),
-    prefs: element('.ui__prefs'),
-    theme: element('.ui__theme'),
-    stats: element('.ui__stats'),
-    texts: {
-      title: element('.text--title'),
-      note: element('.text--note'),
-      timer: element('.text--timer'),
-      complete: element('.text--complete'),
-      best: element('.text--best-time'),
-    },
-    buttons: {
-      prefs: element('.btn--prefs'),
-      back: element('.btn--back'),
-      stats: element('.btn--stats'),
-      reset: element('.btn--reset'),
-      theme: element('.btn--theme'),
-    },
-  };
+  return document.querySelector<HTMLElement>(selector) as HTMLElement;
 }
 
 /** Runs display frames every `step` ms for `ms` ms; each frame's due one-shot timers fire after it. */

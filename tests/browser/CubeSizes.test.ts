@@ -1,6 +1,7 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import {
+  INTRO_MS,
   FRAME_MS,
   SMALL,
   advance,
@@ -45,6 +46,7 @@ describe('cube sizes', () => {
   let game: GamePage;
   beforeAll(async () => {
     game = await openGame(browser, SMALL);
+    await advance(game.page, INTRO_MS);
   });
   afterEach(() => expectNoProblems(game));
   afterAll(() => closeGame(game));
@@ -64,6 +66,7 @@ describe('rebuilding the cube', () => {
   let game: GamePage;
   beforeAll(async () => {
     game = await openGame(browser, SMALL);
+    await advance(game.page, INTRO_MS);
   });
   afterEach(() => expectNoProblems(game));
   afterAll(() => closeGame(game));

@@ -2,6 +2,7 @@ import type { Browser } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import {
   DESKTOP,
+  INTRO_MS,
   PHONE,
   advance,
   cameraView,
@@ -42,6 +43,7 @@ describe.each(SCREENS)('the game page on a $name', ({ viewport, fits, visible, t
   let game: GamePage;
   beforeAll(async () => {
     game = await openGame(browser, viewport);
+    await advance(game.page, INTRO_MS);
   });
   afterEach(() => expectNoProblems(game));
   afterAll(() => closeGame(game));
@@ -54,7 +56,9 @@ describe.each(SCREENS)('the game page on a $name', ({ viewport, fits, visible, t
   it('looks along the diagonal, fits the stage and sets the root text size from the fitting', async () => {
     const view = await cameraView(game.page);
     for (const component of view.direction) expect(component).toBeCloseTo(1 / SQRT3, 6);
-    expect(view.visible[fits]).toBeCloseTo(visible, 6);
+    // The fitting is made at zoom 1; the menu shows it at the resting zoom.
+    expect(view.visible[fits] * view.zoom).toBeCloseTo(visible, 6);
+    expect(view.zoom).toBeCloseTo(0.85, 6);
     expect(await drawingBuffer(game)).toEqual({
       width: viewport.width * viewport.deviceScaleFactor,
       height: viewport.height * viewport.deviceScaleFactor,
@@ -84,7 +88,8 @@ describe('a resize', () => {
     await game.page.setViewportSize({ width: 600, height: 1000 });
     // The browser fires the resize event with its next real frame.
     await expect.poll(() => rootTextSize(game.page), { timeout: 10_000 }).toBeCloseTo(6, 4);
-    expect((await cameraView(game.page)).visible.width).toBeCloseTo(SQRT3, 6);
+    const view = await cameraView(game.page);
+    expect(view.visible.width * view.zoom).toBeCloseTo(SQRT3, 6);
     expect(await drawingBuffer(game)).toEqual({ width: 600, height: 1000 });
   });
 });

@@ -2,6 +2,7 @@ import type { Browser } from 'playwright-core';
 import type { MeshLambertMaterial } from 'three';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import {
+  INTRO_MS,
   FRAME_MS,
   SMALL,
   advance,
@@ -66,6 +67,7 @@ describe('switching the theme', () => {
   let game: GamePage;
   beforeAll(async () => {
     game = await openGame(browser, SMALL);
+    await advance(game.page, INTRO_MS);
   });
   afterEach(() => expectNoProblems(game));
   afterAll(() => closeGame(game));

@@ -1,7 +1,8 @@
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { expect, inject } from 'vitest';
 import { LAUNCH_ARGS } from '../../scripts/chromium.mjs';
+import { STILL } from '../../src/core/constants';
 import type { Game } from '../../src/core/Game';
 
 export interface Viewport {
@@ -23,6 +24,13 @@ const START_TIME = Date.UTC(2026, 0, 1);
 export const FRAME_MS = 17;
 /** Lets the first frames render after load. */
 const SETTLE_MS = 100;
+/** The intro: the cube drops in at 500 ms and settles by 3500 ms; the menu buttons are in by 2300 ms. */
+export const INTRO_MS = 3600;
+
+export interface OpenOptions {
+  /** Counts the one-shot sounds the page starts; read them with `soundCounts`. */
+  countSounds?: boolean;
+}
 
 export interface GamePage {
   readonly page: Page;
@@ -55,12 +63,13 @@ function watchForProblems(page: Page, problems: string[]): void {
  * Opens the built game page in a fresh context. The clock is installed before navigation and
  * paused, so every timer, frame and time reading of the game moves only when a test advances it.
  */
-export async function openGame(browser: Browser, viewport: Viewport): Promise<GamePage> {
+export async function openGame(browser: Browser, viewport: Viewport, options: OpenOptions = {}): Promise<GamePage> {
   const { width, height, deviceScaleFactor } = viewport;
   const context = await browser.newContext({ viewport: { width, height }, deviceScaleFactor });
   const page = await context.newPage();
   const problems: string[] = [];
   watchForProblems(page, problems);
+  if (options.countSounds) await page.addInitScript(countSounds);
   await page.clock.install({ time: START_TIME });
   await page.clock.pauseAt(START_TIME);
   await page.goto(`${inject('baseUrl')}game.html`);
@@ -196,7 +205,7 @@ function changed(a: Picture, b: Picture, x: number, y: number): boolean {
 }
 
 export interface Silhouette {
-  /** Whether the pixel at the centre of the screen belongs to the cube. */
+  /** Whether the pixel where the model's centre shows belongs to the cube. */
   atCentre: boolean;
   /** The widest horizontal extent of the cube over all rows, in device pixels. */
   width: number;
@@ -217,6 +226,23 @@ function widestChange(a: Picture, b: Picture): number {
   return widest;
 }
 
+/** The texts pulse and flip over the view; hidden, they cannot pass for the cube. */
+async function showOverlay(page: Page, visible: boolean): Promise<void> {
+  await page.evaluate((shown) => {
+    for (const layer of document.querySelectorAll<HTMLElement>('.ui__texts, .ui__buttons')) {
+      layer.style.visibility = shown ? '' : 'hidden';
+    }
+  }, visible);
+}
+
+/** Where the centre of the cube's model shows, as fractions of the page's width and height. */
+function cubeCentre(page: Page): Promise<{ x: number; y: number }> {
+  return evaluateGame(page, ({ cube, world }) => {
+    const centre = cube.object.getWorldPosition(world.camera.position.clone()).project(world.camera);
+    return { x: (centre.x + 1) / 2, y: (1 - centre.y) / 2 };
+  });
+}
+
 async function showCube(page: Page, visible: boolean): Promise<void> {
   await evaluateGame(page, (game, shown) => {
     game.cube.holder.visible = shown;
@@ -229,11 +255,14 @@ async function showCube(page: Page, visible: boolean): Promise<void> {
  * backdrop picture nor the background wash can be mistaken for it.
  */
 export async function cubeSilhouette(page: Page): Promise<Silhouette> {
+  await showOverlay(page, false);
   const withCube = await takePicture(page);
   await showCube(page, false);
   const without = await takePicture(page);
   await showCube(page, true);
-  const atCentre = changed(withCube, without, Math.floor(withCube.width / 2), Math.floor(withCube.height / 2));
+  await showOverlay(page, true);
+  const centre = await cubeCentre(page);
+  const atCentre = changed(withCube, without, Math.floor(centre.x * withCube.width), Math.floor(centre.y * withCube.height));
   return { atCentre, width: widestChange(withCube, without) };
 }
 
@@ -241,7 +270,8 @@ export interface CameraView {
   /** Unit vector from the origin to the camera. */
   direction: [number, number, number];
   distance: number;
-  /** The extent the camera sees in the plane through the origin, in scene units. */
+  zoom: number;
+  /** The extent the camera sees in the plane through the origin, in scene units, at its zoom. */
   visible: { width: number; height: number };
 }
 
@@ -253,6 +283,7 @@ export function cameraView(page: Page): Promise<CameraView> {
     return {
       direction: [direction.x, direction.y, direction.z] as [number, number, number],
       distance,
+      zoom: camera.zoom,
       visible: { width: height * camera.aspect, height },
     };
   });
@@ -280,4 +311,298 @@ export async function fittedCubeWidth(game: GamePage, span: number, size: number
     min: rounded * pixelsPerUnit - RIM_PIXELS,
     max: sharp * nearest * pixelsPerUnit + RIM_PIXELS,
   };
+}
+
+// ---- Twisting: real pointer input, the cube's arrangement and its invariants ----------------
+
+export interface SoundCounts {
+  /** One-shot playbacks started (the looping music is not counted). */
+  clicks: number;
+  /** Recordings decoded: from then on a playback starts at once. */
+  decoded: number;
+}
+
+declare global {
+  interface Window {
+    __sounds?: SoundCounts;
+  }
+}
+
+/** Runs in the page before its own scripts and counts, from outside the game, what Web Audio is asked to do. */
+function countSounds(): void {
+  const counts: SoundCounts = { clicks: 0, decoded: 0 };
+  window.__sounds = counts;
+  const start = AudioBufferSourceNode.prototype.start;
+  AudioBufferSourceNode.prototype.start = function (this: AudioBufferSourceNode, ...args: Parameters<AudioBufferSourceNode['start']>) {
+    if (!this.loop) counts.clicks++;
+    start.apply(this, args);
+  };
+  const decode = BaseAudioContext.prototype.decodeAudioData;
+  BaseAudioContext.prototype.decodeAudioData = function (this: BaseAudioContext, data: ArrayBuffer) {
+    return decode.call(this, data).then((buffer) => {
+      counts.decoded++;
+      return buffer;
+    });
+  };
+}
+
+/** What the page has played so far; needs `countSounds` when the game was opened. */
+export async function soundCounts(page: Page): Promise<SoundCounts> {
+  const counts = await page.evaluate(() => window.__sounds);
+  if (!counts) throw new Error('open the game with countSounds to count its sounds');
+  return counts;
+}
+
+export interface Point {
+  x: number;
+  y: number;
+}
+
+export type Vec3 = [number, number, number];
+
+/** Where world points show on the page now, in CSS pixels. */
+export function projectToPage(page: Page, points: readonly Vec3[]): Promise<Point[]> {
+  return evaluateGame(
+    page,
+    ({ world }, list) => {
+      const { camera } = world;
+      camera.updateMatrixWorld();
+      const v = camera.position.clone();
+      return list.map(([x, y, z]) => {
+        v.set(x, y, z).project(camera);
+        return { x: ((v.x + 1) / 2) * world.width, y: ((1 - v.y) / 2) * world.height };
+      });
+    },
+    points,
+  );
+}
+
+/** Evenly spaced points from `from` to `to`, without `from` itself. */
+export function pathBetween(from: Point, to: Point, steps: number): Point[] {
+  return Array.from({ length: steps }, (_, i) => ({
+    x: from.x + ((to.x - from.x) * (i + 1)) / steps,
+    y: from.y + ((to.y - from.y) * (i + 1)) / steps,
+  }));
+}
+
+/** One mouse button or one finger, pressing, moving and lifting with real browser input. */
+export interface Pointer {
+  down(at: Point): Promise<void>;
+  move(to: Point): Promise<void>;
+  up(): Promise<void>;
+}
+
+export function mousePointer(page: Page): Pointer {
+  return {
+    down: async (at) => {
+      await page.mouse.move(at.x, at.y);
+      await page.mouse.down();
+    },
+    move: (to) => page.mouse.move(to.x, to.y),
+    up: () => page.mouse.up(),
+  };
+}
+
+type TouchType = 'touchStart' | 'touchMove' | 'touchEnd';
+
+/**
+ * Touch input through the DevTools protocol: Playwright's touchscreen only taps. Each event
+ * lists every finger still down, as a touch screen reports them.
+ */
+export class TouchScreen {
+  private readonly fingers = new Map<number, Point>();
+  private readonly cdp: CDPSession;
+
+  /** Takes a session of its own, or one shared with mouse events that must keep their order with these. */
+  constructor(cdp: CDPSession) {
+    this.cdp = cdp;
+  }
+
+  static async open(page: Page): Promise<TouchScreen> {
+    return new TouchScreen(await page.context().newCDPSession(page));
+  }
+
+  /** Where a finger is, or undefined when it is not down. */
+  at(finger: number): Point | undefined {
+    return this.fingers.get(finger);
+  }
+
+  /** The fingers down, in the order they came down. */
+  fingersDown(): number[] {
+    return [...this.fingers.keys()];
+  }
+
+  press(at: Point, finger = 0): Promise<void> {
+    if (this.fingers.has(finger)) throw new Error(`finger ${finger} is down already`);
+    this.fingers.set(finger, at);
+    return this.send('touchStart');
+  }
+
+  move(to: Point, finger = 0): Promise<void> {
+    this.expectDown(finger);
+    this.fingers.set(finger, to);
+    return this.send('touchMove');
+  }
+
+  lift(finger = 0): Promise<void> {
+    this.expectDown(finger);
+    this.fingers.delete(finger);
+    return this.send('touchEnd');
+  }
+
+  finger(id = 0): Pointer {
+    return { down: (at) => this.press(at, id), move: (to) => this.move(to, id), up: () => this.lift(id) };
+  }
+
+  private expectDown(finger: number): void {
+    if (!this.fingers.has(finger)) throw new Error(`finger ${finger} is not down`);
+  }
+
+  /** The state is updated at the call, so events sent without waiting keep their order and meaning. */
+  private async send(type: TouchType): Promise<void> {
+    const touchPoints = [...this.fingers].map(([id, { x, y }]) => ({ id, x, y }));
+    await this.cdp.send('Input.dispatchTouchEvent', { type, touchPoints });
+  }
+}
+
+export interface DragTiming {
+  /** Clock time between two events of the drag; the flick momentum reads it from `Date.now`. */
+  gap?: number;
+  /** Clock time between the last move and the release. */
+  hold?: number;
+  /** Leaves the pointer down after the last move. */
+  keepDown?: boolean;
+  /** Runs after each event: the press is event 0, the first move event 1. */
+  onEvent?: (index: number) => Promise<void>;
+}
+
+/** Presses at the first point and moves through the others, the clock advancing between events. */
+export async function drag(page: Page, pointer: Pointer, path: readonly Point[], timing: DragTiming = {}): Promise<void> {
+  const { gap = FRAME_MS, hold = 0, keepDown = false, onEvent } = timing;
+  const [first, ...rest] = path;
+  if (!first) throw new Error('a drag needs a point to start from');
+  await pointer.down(first);
+  await onEvent?.(0);
+  for (const [i, point] of rest.entries()) {
+    await advance(page, gap);
+    await pointer.move(point);
+    await onEvent?.(i + 1);
+  }
+  if (keepDown) return;
+  await advance(page, hold);
+  await pointer.up();
+  await onEvent?.(path.length);
+}
+
+/** Longer than the slowest turn, a whole-cube turn in the Bounce style (350 ms), and its last frame. */
+export const TURN_SETTLE_MS = 400;
+
+export interface TwistState {
+  state: number;
+  gettingDrag: boolean;
+  flipType: 'layer' | 'cube';
+  flipAxis: Vec3;
+  flipAngle: number;
+  /** Pieces in the turning group, and the group's turn in radians. */
+  turning: number;
+  turned: number;
+  scrambling: boolean;
+}
+
+/** The gesture as `Controls` sees it right now. */
+export function twistState(page: Page): Promise<TwistState> {
+  return evaluateGame(page, ({ controls }) => ({
+    state: controls.state,
+    gettingDrag: controls.gettingDrag,
+    flipType: controls.flipType,
+    // + 0 turns a −0 of a cross product into 0.
+    flipAxis: [controls.flipAxis.x + 0, controls.flipAxis.y + 0, controls.flipAxis.z + 0] as [number, number, number],
+    flipAngle: controls.flipAngle,
+    turning: controls.group.children.length,
+    turned: 2 * Math.acos(Math.min(1, Math.abs(controls.group.quaternion.w))),
+    scrambling: controls.scramble !== null,
+  }));
+}
+
+/** The pieces, the cube's orientation and the twist machinery, read in one go. */
+export interface Arrangement {
+  size: number;
+  /** Every place a piece may take, in piece widths from the centre. */
+  grid: Vec3[];
+  /** Indexed by piece name: its position in its parent's frame, in piece widths. */
+  positions: Vec3[];
+  rotations: Vec3[];
+  /** The rotation of the cube's `object`: the whole cube's orientation. */
+  orientation: Vec3;
+  /** Radians between the cube's orientation and the hit box's, which carries it. */
+  hitBoxOffset: number;
+  state: number;
+  /** Pieces in the turning group, and the group's rotation. */
+  turning: number;
+  turningRotation: Vec3;
+}
+
+export function arrangement(page: Page): Promise<Arrangement> {
+  return evaluateGame(page, ({ cube, controls }) => {
+    const triple = (v: { x: number; y: number; z: number }): [number, number, number] => [v.x, v.y, v.z];
+    return {
+      size: cube.size,
+      grid: cube.positions.map(({ position }) => triple(position)),
+      positions: cube.pieces.map((piece) => triple(piece.position.clone().multiplyScalar(3))),
+      rotations: cube.pieces.map((piece) => triple(piece.rotation)),
+      orientation: triple(cube.object.rotation),
+      hitBoxOffset: cube.object.quaternion.angleTo(controls.edges.quaternion),
+      state: controls.state,
+      turning: controls.group.children.length,
+      turningRotation: triple(controls.group.rotation),
+    };
+  });
+}
+
+const QUARTER = Math.PI / 2;
+/** A grid position is exact in thirds; times 3 it may pick up float noise. */
+const GRID_NOISE = 1e-9;
+
+/** Exactly what `roundAngle` makes: a whole number of quarter turns, not merely close to one. */
+function isQuarterTurns(angle: number): boolean {
+  return angle === Math.round(angle / QUARTER) * QUARTER;
+}
+
+const key = (v: readonly number[]): string => v.join(',');
+
+/**
+ * What is wrong with a settled cube: every piece on a grid place of its own, every angle a
+ * whole number of quarter turns, the turning group empty and at rest, the gesture STILL.
+ */
+export function brokenInvariants(a: Arrangement): string[] {
+  const broken: string[] = [];
+  if (a.state !== STILL) broken.push(`twist state ${a.state}, not STILL`);
+  if (a.turning !== 0) broken.push(`${a.turning} pieces left in the turning group`);
+  if (!a.turningRotation.every((angle) => angle === 0)) broken.push(`turning group rotated by ${key(a.turningRotation)}`);
+  if (!a.orientation.every(isQuarterTurns)) broken.push(`cube orientation ${key(a.orientation)}`);
+  if (a.hitBoxOffset > 1e-6) broken.push(`cube orientation ${a.hitBoxOffset} rad off the hit box's`);
+
+  const offset = a.size % 2 === 0 ? 0.5 : 0;
+  const places = new Set(a.grid.map(key));
+  const taken = new Set<string>();
+  a.positions.forEach((position, name) => {
+    const place = position.map((c) => Math.round(c - offset) + offset);
+    const off = position.some((c, i) => Math.abs(c - (place[i] as number)) > GRID_NOISE);
+    if (off) broken.push(`piece ${name} off the grid at ${key(position)}`);
+    else if (!places.has(key(place))) broken.push(`piece ${name} outside the cube at ${key(place)}`);
+    else if (taken.has(key(place))) broken.push(`piece ${name} shares ${key(place)} with another`);
+    taken.add(key(place));
+  });
+  if (a.positions.length !== a.grid.length) broken.push(`${a.positions.length} pieces for ${a.grid.length} places`);
+  a.rotations.forEach((rotation, name) => {
+    if (!rotation.every(isQuarterTurns)) broken.push(`piece ${name} rotated by ${key(rotation)}`);
+  });
+  return broken;
+}
+
+/** Lets every turn finish, then checks the invariants of a settled cube and the page's reports. */
+export async function expectSettled(game: GamePage): Promise<void> {
+  await advance(game.page, TURN_SETTLE_MS);
+  expect(brokenInvariants(await arrangement(game.page)), 'broken invariants of the settled cube').toEqual([]);
+  expectNoProblems(game);
 }
