@@ -360,21 +360,69 @@ export interface Point {
 
 export type Vec3 = [number, number, number];
 
-/** Where world points show on the page now, in CSS pixels. */
-export function projectToPage(page: Page, points: readonly Vec3[]): Promise<Point[]> {
+/**
+ * Where points show on the page now, in CSS pixels. The points are in the world, or, with
+ * `frame` 'cube', in the frame of the cube's `object`: they then follow its place, float and turn.
+ */
+export function projectToPage(page: Page, points: readonly Vec3[], frame: 'world' | 'cube' = 'world'): Promise<Point[]> {
   return evaluateGame(
     page,
-    ({ world }, list) => {
+    ({ world, cube }, [list, inCube]) => {
       const { camera } = world;
       camera.updateMatrixWorld();
+      cube.holder.updateMatrixWorld(true);
       const v = camera.position.clone();
       return list.map(([x, y, z]) => {
-        v.set(x, y, z).project(camera);
+        v.set(x, y, z);
+        if (inCube) cube.object.localToWorld(v);
+        v.project(camera);
         return { x: ((v.x + 1) / 2) * world.width, y: ((1 - v.y) / 2) * world.height };
       });
     },
-    points,
+    [points, frame === 'cube'] as [readonly Vec3[], boolean],
   );
+}
+
+/** The longest the harness waits, in clock time, for the game to reach a state. */
+const WAIT_LIMIT_MS = 5000;
+
+/** Runs the clock frame by frame until `reached` holds in the page. */
+async function waitFor(page: Page, reached: (game: Game) => boolean, what: string): Promise<void> {
+  for (let waited = 0; !(await evaluateGame(page, reached)); waited += FRAME_MS) {
+    if (waited > WAIT_LIMIT_MS) throw new Error(`waited ${WAIT_LIMIT_MS} ms for ${what}`);
+    await advance(page, FRAME_MS);
+  }
+}
+
+/** Plays a scramble text on the cube, as a scramble plays, until its last turn is done. */
+export async function playMoves(page: Page, moves: string): Promise<void> {
+  await evaluateGame(
+    page,
+    ({ scrambler, controls }, text) => {
+      scrambler.scramble(text);
+      controls.scrambleCube();
+    },
+    moves,
+  );
+  await waitFor(page, ({ controls }) => controls.scramble === null, `the moves ${moves}`);
+}
+
+/**
+ * Brings the page into play as the screen flow does for a game in progress: after the intro, a
+ * double tap on the game area resumes the game, the camera zooms in and twist input comes on.
+ * The game is the solved cube after `moves` (a scramble text), so that no turn a test makes can
+ * solve it and end the game.
+ */
+export async function startPlaying(page: Page, moves: string): Promise<void> {
+  await advance(page, INTRO_MS);
+  await playMoves(page, moves);
+  // A game in progress, so the double tap resumes it rather than scrambling anew.
+  await evaluateGame(page, (game) => {
+    game.saved = true;
+  });
+  const { width, height } = page.viewportSize() ?? { width: 0, height: 0 };
+  for (let tap = 0; tap < 2; tap++) await page.mouse.click(width / 2, height / 2);
+  await waitFor(page, ({ controls }) => controls.enabled, 'twist input after the double tap');
 }
 
 /** Evenly spaced points from `from` to `to`, without `from` itself. */
