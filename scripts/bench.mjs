@@ -11,8 +11,8 @@ import { serveDirectory } from './serve-dist.mjs';
 const ROOT = resolve(import.meta.dirname, '..');
 const DIST = resolve(ROOT, 'dist');
 const PHONE = { viewport: { width: 360, height: 640 }, deviceScaleFactor: 3 };
-/** Long enough for the intro to be over before anything is measured. */
-const SETTLE_MS = 2500;
+/** Long enough for the intro (the cube settles by 3.5 s) to be over before anything is measured. */
+const SETTLE_MS = 4000;
 const SCENARIO_MS = 3000;
 /** Page loads timed for the first frame: one cold, the rest warm. */
 const LOADS = 5;
@@ -22,9 +22,17 @@ const ISOLATION = { 'cross-origin-opener-policy': 'same-origin', 'cross-origin-e
 /**
  * Runs in the page before its own scripts. Every frame callback is timed from outside the game;
  * draw calls are watched only until the first frame that draws, then the originals come back.
+ * A scenario may set `watch` to a reading of the game: the frames that change it are marked.
  */
 function instrumentFrames() {
-  const bench = { durations: [], firstFrameEnd: null, drew: false, raf: window.requestAnimationFrame.bind(window) };
+  const bench = {
+    durations: [],
+    marked: [],
+    watch: null,
+    firstFrameEnd: null,
+    drew: false,
+    raf: window.requestAnimationFrame.bind(window),
+  };
   window.__bench = bench;
   const contexts = [window.WebGLRenderingContext, window.WebGL2RenderingContext].filter(Boolean);
   const originals = [];
@@ -41,12 +49,14 @@ function instrumentFrames() {
   }
   window.requestAnimationFrame = (callback) =>
     bench.raf((time) => {
+      const watched = bench.watch?.();
       const start = performance.now();
       try {
         callback(time);
       } finally {
         const end = performance.now();
         bench.durations.push(end - start);
+        if (bench.watch && bench.watch() !== watched) bench.marked.push(end - start);
         if (bench.firstFrameEnd === null && bench.drew) {
           bench.firstFrameEnd = end;
           for (const [prototype, name, draw] of originals) prototype[name] = draw;
@@ -70,6 +80,32 @@ function turnWholeCube(duration) {
   });
 }
 
+/**
+ * Plays an 80-move scramble and resolves once its last turn has played. The frames on which the
+ * record list shrinks are those where one turn ends and the next one starts.
+ */
+function playScramble() {
+  return new Promise((done) => {
+    const { game, __bench: bench } = window;
+    game.scrambler.dificulty = 2;
+    game.scrambler.scramble();
+    game.controls.scrambleCube();
+    bench.watch = () => game.scrambler.converted.length;
+    const wait = () => {
+      if (game.controls.scramble !== null) return bench.raf(wait);
+      bench.watch = null;
+      done();
+    };
+    bench.raf(wait);
+  });
+}
+
+const buildFiveCube = (page) =>
+  page.evaluate(() => {
+    window.game.cube.size = 5;
+    window.game.cube.init();
+  });
+
 const SCENARIOS = [
   {
     name: 'idle 3x3x3',
@@ -77,12 +113,13 @@ const SCENARIOS = [
   },
   {
     name: '5x5x5 whole-cube turn',
-    prepare: (page) =>
-      page.evaluate(() => {
-        window.game.cube.size = 5;
-        window.game.cube.init();
-      }),
+    prepare: buildFiveCube,
     play: (page) => page.evaluate(turnWholeCube, SCENARIO_MS),
+  },
+  {
+    name: '5x5x5 scramble (80 moves)',
+    prepare: buildFiveCube,
+    play: (page) => page.evaluate(playScramble),
   },
 ];
 
@@ -150,9 +187,13 @@ async function measure(browser, url) {
     await scenario.prepare?.(page);
     // The frame after a build uploads its meshes; the scenario starts after it.
     await page.waitForTimeout(200);
-    await page.evaluate(() => (window.__bench.durations.length = 0));
+    await page.evaluate(() => {
+      window.__bench.durations.length = 0;
+      window.__bench.marked.length = 0;
+    });
     await scenario.play(page);
-    rows.push({ name: scenario.name, ...statistics(await page.evaluate(() => window.__bench.durations)) });
+    const { durations, marked } = await page.evaluate(() => window.__bench);
+    rows.push({ name: scenario.name, ...statistics(durations), marked: marked.length ? statistics(marked) : null });
   }
   const heapAfter = await heapUsed(cdp);
   await context.close();
@@ -165,6 +206,10 @@ function printReport({ rows, firstFrames, heapBefore, heapAfter, problems }, scr
   console.log(`\n${'scenario'.padEnd(width)}  frames  median ms     p95 ms     max ms`);
   for (const row of rows) {
     console.log(`${row.name.padEnd(width)}  ${String(row.frames).padStart(6)}  ${ms(row.median)}  ${ms(row.p95)}  ${ms(row.max)}`);
+  }
+  for (const { name, marked } of rows.filter((row) => row.marked)) {
+    const figures = `median ${marked.median.toFixed(2)} ms, max ${marked.max.toFixed(2)} ms`;
+    console.log(`${name}: the ${marked.frames} frames where a turn ended and the next began: ${figures}`);
   }
   const mib = (bytes) => `${(bytes / 2 ** 20).toFixed(2)} MiB`;
   const kib = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`;

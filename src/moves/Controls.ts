@@ -115,6 +115,8 @@ export class Controls {
   flipLayer: number[] | null = null;
   rotationTween: Tween | null = null;
 
+  /** Where the press met the cube, in the frame of the cube's `object`. */
+  private readonly dragPoint = new Vector3();
   private readonly spareMomentum: MomentumPoint[] = [];
   /** A scramble move is in flight. */
   private scrambling = false;
@@ -247,6 +249,7 @@ export class Controls {
   /** The drag plane on the touched face, its axes along the face's edges. */
   private placeLayerPlane(normal: Vector3, body: Intersection): void {
     this.dragIntersect = body;
+    this.game.cube.object.worldToLocal(this.dragPoint.copy(body.point));
     this.dragNormal.copy(normal).round();
     this.flipType = 'layer';
     this.edges.attach(this.helper);
@@ -347,9 +350,10 @@ export class Controls {
       axis = getMainAxis(position);
       reference = position[axis];
     } else {
+      // The layer under the pointer at the press: a piece touched while its layer was still
+      // turning has been carried elsewhere since, but the place on the cube has not.
       axis = getMainAxis(this.flipAxis);
-      const piece = (this.dragIntersect as Intersection).object.parent as Object3D;
-      reference = Math.round(piece.position[axis] * factor);
+      reference = Math.round(snapGrid(this.dragPoint[axis], gridOffset(cube.size)) * factor);
     }
     const layer: number[] = [];
     for (const piece of cube.pieces) {
@@ -491,7 +495,7 @@ export class Controls {
 
   /** Clears the float noise that re-parenting leaves, so pieces stay exactly on the grid. */
   private snapPieces(layer: number[]): void {
-    const offset = this.game.cube.size % 2 === 0 ? 0.5 : 0;
+    const offset = gridOffset(this.game.cube.size);
     for (const name of layer) {
       const piece = this.game.cube.pieces[name] as Object3D;
       const p = piece.position;
@@ -502,6 +506,12 @@ export class Controls {
   }
 }
 
+/** Even sizes have their pieces between the whole grid steps. */
+function gridOffset(size: number): number {
+  return size % 2 === 0 ? 0.5 : 0;
+}
+
+/** The nearest piece-centre coordinate. */
 function snapGrid(value: number, offset: number): number {
   return (Math.round(value * 3 - offset) + offset) / 3;
 }
