@@ -70,7 +70,8 @@ export async function openGame(browser: Browser, viewport: Viewport, options: Op
   const problems: string[] = [];
   watchForProblems(page, problems);
   if (options.countSounds) await page.addInitScript(countSounds);
-  await page.clock.install({ time: START_TIME });
+  // Installed a second early: the clock runs until the pause, which may only go forward.
+  await page.clock.install({ time: START_TIME - 1000 });
   await page.clock.pauseAt(START_TIME);
   await page.goto(`${inject('baseUrl')}game.html`);
   await page.waitForFunction(() => window.game !== undefined);
@@ -186,7 +187,8 @@ export interface Picture {
 }
 
 export async function takePicture(page: Page): Promise<Picture> {
-  const png = PNG.sync.read(await page.screenshot());
+  // A phone-sized picture drawn on the CPU can take long on a busy machine.
+  const png = PNG.sync.read(await page.screenshot({ timeout: 120_000 }));
   return { width: png.width, height: png.height, data: png.data };
 }
 
