@@ -1,6 +1,7 @@
 import { Mesh, MeshLambertMaterial, Object3D, Vector3 } from 'three';
 import type { Game } from '../core/Game';
 import type { ColorSet, FaceKey } from '../settings/Themes';
+import { CubeBatch } from './CubeBatch';
 import type { CubeState } from './CubeState';
 import { RoundedBoxGeometry } from './RoundedBoxGeometry';
 import { RoundedPlaneGeometry } from './RoundedPlaneGeometry';
@@ -62,6 +63,8 @@ export class Cube {
   pieces: Object3D[] = [];
   edges: Mesh[] = [];
   cubes: Mesh[] = [];
+  /** Draws the model built last; the world updates it inside every render. */
+  batch: CubeBatch | null = null;
 
   private build: Build | null = null;
 
@@ -69,6 +72,8 @@ export class Cube {
     this.game = game;
     this.holder.add(this.animator);
     this.animator.add(this.object);
+    // The model answers ray casts, which ignore visibility; its batch draws it.
+    this.object.visible = false;
     game.world.scene.add(this.holder);
   }
 
@@ -92,6 +97,7 @@ export class Cube {
       this.cubes.push(piece.children[0] as Mesh);
       this.object.add(piece);
     }
+    this.batch = new CubeBatch(this.holder, this.cubes, this.edges);
     // The cube is always on screen; skipping the view-volume test saves work per node.
     this.holder.traverse((node) => {
       node.frustumCulled = false;
@@ -207,6 +213,8 @@ export class Cube {
   }
 
   private disposeBuild(): void {
+    this.batch?.dispose();
+    this.batch = null;
     if (!this.build) return;
     this.build.bodyGeometry.dispose();
     this.build.bodyMaterial.dispose();

@@ -36,6 +36,7 @@ export class World extends Animation {
     this.renderer.setPixelRatio(window.devicePixelRatio);
     this.container.appendChild(this.renderer.domElement);
     this.lights = this.createLights();
+    this.scene.onBeforeRender = this.prepareRender;
     this.resize();
     window.addEventListener('resize', this.resize);
   }
@@ -43,6 +44,14 @@ export class World extends Animation {
   override update(): void {
     this.renderer.render(this.scene, this.camera);
   }
+
+  /**
+   * Runs inside every render, once the renderer has updated the world matrices and before it
+   * draws: the cube's batch takes its model's poses from the same pass, so nothing lags a frame.
+   */
+  private readonly prepareRender = (): void => {
+    this.game.cube.batch?.update();
+  };
 
   /** Bound once so the same function stays subscribed to the window. */
   readonly resize = (): void => {

@@ -1,0 +1,162 @@
+import type { InstancedMesh, Mesh, MeshLambertMaterial } from 'three';
+import { Color, Matrix4, Object3D, Raycaster, Scene, Vector3 } from 'three';
+import { describe, expect, it } from 'vitest';
+import type { Game } from '../core/Game';
+import type { ColorSet } from '../settings/Themes';
+import { Cube } from './Cube';
+import type { CubeBatch } from './CubeBatch';
+
+const CUBE: ColorSet = { U: 0xfff7ff, D: 0xffef48, F: 0xef3923, R: 0x41aac8, B: 0xff8c0a, L: 0x82ca38, P: 0x08101a, G: 0xd1d5db };
+const RAIN: ColorSet = { U: 0xfafaff, D: 0xedb92d, F: 0xce2135, R: 0x449a89, B: 0xec582f, L: 0xa3a947, P: 0x08101a, G: 0x87b9ac };
+
+interface Made {
+  cube: Cube;
+  scene: Scene;
+  group: Object3D;
+  batch: CubeBatch;
+}
+
+function make(size: number): Made {
+  const scene = new Scene();
+  const controls = { group: new Object3D(), edges: new Object3D() };
+  const game = { world: { scene }, themes: { getColors: () => CUBE }, controls };
+  const cube = new Cube(game as unknown as Game);
+  cube.size = size;
+  cube.init();
+  return { cube, scene, group: controls.group, batch: cube.batch as CubeBatch };
+}
+
+/** What the renderer does before it calls the batch: bring every world matrix up to date. */
+function render({ scene, batch }: Made): void {
+  scene.updateMatrixWorld();
+  batch.update();
+}
+
+const _instance = new Matrix4();
+
+/** The largest difference between an instance's matrix and its mesh's world matrix. */
+function worstPoseError(batch: InstancedMesh, meshes: readonly Mesh[]): number {
+  let worst = 0;
+  meshes.forEach((mesh, i) => {
+    batch.getMatrixAt(i, _instance);
+    _instance.elements.forEach((value, k) => {
+      worst = Math.max(worst, Math.abs(value - (mesh.matrixWorld.elements[k] as number)));
+    });
+  });
+  return worst;
+}
+
+function expectPosesFollow({ cube, batch }: Made): void {
+  expect(batch.bodies.count).toBe(cube.cubes.length);
+  expect(batch.stickers.count).toBe(cube.edges.length);
+  // Single precision, as the GPU reads them.
+  expect(worstPoseError(batch.bodies, cube.cubes)).toBeLessThan(1e-6);
+  expect(worstPoseError(batch.stickers, cube.edges)).toBeLessThan(1e-6);
+  // The instances are in world space: the batch itself must stay at the origin.
+  expect(batch.bodies.matrixWorld.equals(new Matrix4())).toBe(true);
+  expect(batch.stickers.matrixWorld.equals(new Matrix4())).toBe(true);
+}
+
+/** The instance colours as 24-bit RGB, read back the way the renderer takes them. */
+function instanceColors(batch: CubeBatch): number[] {
+  const color = new Color();
+  return Array.from({ length: batch.stickers.count }, (_, i) => {
+    batch.stickers.getColorAt(i, color);
+    return color.getHex();
+  });
+}
+
+const versions = ({ bodies, stickers }: CubeBatch) => ({
+  bodies: bodies.instanceMatrix.version,
+  stickers: stickers.instanceMatrix.version,
+  colors: stickers.instanceColor?.version,
+});
+
+describe('CubeBatch', () => {
+  it.each([2, 3, 4, 5])('size %i: one instance per body and sticker, in the pose of its mesh', (size) => {
+    const made = make(size);
+    render(made);
+    expectPosesFollow(made);
+    const { cube, batch } = made;
+    // Hidden with the cube, as the cube's outermost node is.
+    expect(batch.bodies.parent).toBe(cube.holder);
+    expect(batch.stickers.parent).toBe(cube.holder);
+    expect(batch.bodies.geometry).toBe(cube.cubes[0]?.geometry);
+    expect(batch.bodies.material).toBe(cube.cubes[0]?.material);
+    expect(batch.stickers.geometry).toBe(cube.edges[0]?.geometry);
+  });
+
+  it('follows a layer part-way through a turn, a moved piece and the whole cube turning, wherever the cube floats', () => {
+    const made = make(3);
+    const { cube, group } = made;
+    cube.holder.position.set(0, 0.02, 0);
+    cube.animator.rotation.set(0.3, -0.2, 0);
+    cube.animator.position.y = 0.5;
+    render(made);
+    for (const piece of cube.pieces.filter((p) => p.position.x > 0.3)) group.attach(piece);
+    group.rotation.x = 0.4;
+    cube.pieces[0]?.position.set(0.1, 0.2, 0.3);
+    cube.object.rotation.set(0, 0.7, 0.2);
+    render(made);
+    expectPosesFollow(made);
+  });
+
+  it('uploads the poses every frame, the colours only when they changed', () => {
+    const made = make(4);
+    const { cube, batch } = made;
+    render(made);
+    const before = versions(batch);
+    render(made);
+    expect(versions(batch)).toEqual({ ...before, bodies: before.bodies + 1, stickers: before.stickers + 1 });
+    cube.updateColors(RAIN);
+    render(made);
+    expect(versions(batch).colors).toBe((before.colors as number) + 1);
+  });
+
+  it('shows every sticker in the colour of its material, recoloured with the theme', () => {
+    const made = make(3);
+    const { cube, batch } = made;
+    const colorsOf = () => cube.edges.map((sticker) => (sticker.material as MeshLambertMaterial).color.getHex());
+    render(made);
+    expect(instanceColors(batch)).toEqual(colorsOf());
+
+    cube.updateColors(RAIN);
+    render(made);
+    expect(instanceColors(batch)).toEqual(colorsOf());
+    expect(instanceColors(batch)).toContain(RAIN.R);
+    // The bodies share the model's material: its colour is theirs.
+    expect((batch.bodies.material as MeshLambertMaterial).color.getHex()).toBe(RAIN.P);
+  });
+
+  it('is rebuilt with the model: the old batch leaves the scene and frees its buffers and its material', () => {
+    const made = make(3);
+    const { cube } = made;
+    const old = made.batch;
+    const freed: string[] = [];
+    old.bodies.addEventListener('dispose', () => freed.push('bodies'));
+    old.stickers.addEventListener('dispose', () => freed.push('stickers'));
+    (old.stickers.material as MeshLambertMaterial).addEventListener('dispose', () => freed.push('sticker material'));
+
+    cube.size = 5;
+    cube.init();
+    const rebuilt = { ...made, batch: cube.batch as CubeBatch };
+    render(rebuilt);
+
+    expect(freed.sort()).toEqual(['bodies', 'sticker material', 'stickers']);
+    expect(old.bodies.parent).toBeNull();
+    expect(old.stickers.parent).toBeNull();
+    expect(cube.holder.children).toEqual([cube.animator, rebuilt.batch.bodies, rebuilt.batch.stickers]);
+    expectPosesFollow(rebuilt);
+  });
+
+  it('leaves the model undrawn yet answering ray casts', () => {
+    const made = make(3);
+    const { cube } = made;
+    render(made);
+    expect(cube.object.visible).toBe(false);
+    const ray = new Raycaster(new Vector3(5, 0.05, 0.05), new Vector3(-1, 0, 0));
+    const hit = ray.intersectObjects(cube.edges, false)[0];
+    expect(hit?.object.name).toBe('R');
+    expect(ray.intersectObjects(cube.cubes, false).length).toBeGreaterThan(0);
+  });
+});
