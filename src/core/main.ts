@@ -15,7 +15,14 @@ declare global {
 Animation.useEngine(new AnimationEngine());
 
 // Drags must never scroll, pan or zoom the page; the move still reaches the drag trackers.
-document.addEventListener('touchmove', (event) => event.preventDefault(), { passive: false });
+// A move the browser no longer lets us cancel is left alone: cancelling it only logs an error.
+document.addEventListener(
+  'touchmove',
+  (event) => {
+    if (event.cancelable) event.preventDefault();
+  },
+  { passive: false },
+);
 
 expandRanges();
 Icons.convert();
