@@ -5,6 +5,8 @@ import { serveDirectory } from './serve-dist.mjs';
 
 const THREE_BUILD = resolve(import.meta.dirname, '../node_modules/three/build');
 const PAGE = 'reference.html';
+/** About as long as the 80-move scramble, for as many frames: the reference page draws slower. */
+const DURATION_MS = 10_000;
 
 /**
  * Runs in the game page: the cube as it stands, as plain data. Geometry buffers, the world
@@ -112,9 +114,9 @@ async function drawLoad({ load, duration }) {
  * `headers` go with every file (the benchmark's cross-origin isolation). Resolves to the
  * scenario's name and its frame times.
  */
-export async function measureReference(browser, gamePage, contextOptions, duration, headers = {}) {
+export async function measureReference(browser, gamePage, contextOptions, headers = {}) {
   const load = await gamePage.evaluate(readLoad);
-  // Frozen, the game page draws nothing while the reference is measured.
+  // Frozen, the game page runs no frames of its own while the reference is measured.
   const game = await gamePage.context().newCDPSession(gamePage);
   await game.send('Page.setWebLifecycleState', { state: 'frozen' });
   const server = await serveDirectory(THREE_BUILD, headers);
@@ -128,7 +130,7 @@ export async function measureReference(browser, gamePage, contextOptions, durati
       route.fulfill({ status: 200, headers: { ...headers, 'content-type': 'text/html; charset=utf-8' }, body: html }),
     );
     await page.goto(`${server.url}${PAGE}`);
-    const durations = await page.evaluate(drawLoad, { load, duration });
+    const durations = await page.evaluate(drawLoad, { load, duration: DURATION_MS });
     const bodies = load.body.matrices.length / 16;
     const stickers = load.sticker.matrices.length / 16;
     return { name: `reference: 2 instanced meshes (${bodies} + ${stickers})`, durations };

@@ -7,6 +7,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { LAUNCH_ARGS, ensureChromium } from './chromium.mjs';
 import { serveDirectory } from './serve-dist.mjs';
+import { measureReference } from './bench-reference.mjs';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const DIST = resolve(ROOT, 'dist');
@@ -196,6 +197,8 @@ async function measure(browser, url) {
     rows.push({ name: scenario.name, ...statistics(durations), marked: marked.length ? statistics(marked) : null });
   }
   const heapAfter = await heapUsed(cdp);
+  const reference = await measureReference(browser, page, PHONE, ISOLATION);
+  rows.push({ name: reference.name, ...statistics(reference.durations), marked: null });
   await context.close();
   return { rows, firstFrames, heapBefore, heapAfter, problems };
 }

@@ -40,6 +40,16 @@ interface Build {
   stickerMaterials: MeshLambertMaterial[];
 }
 
+/**
+ * Bodies and stickers never move within their piece: their matrices are composed once, and the
+ * scene-graph pass of every frame (and of every turn's re-parenting) skips composing them.
+ */
+function fixInPiece(mesh: Mesh): Mesh {
+  mesh.updateMatrix();
+  mesh.matrixAutoUpdate = false;
+  return mesh;
+}
+
 export function isCubeSize(size: unknown): size is number {
   return Number.isInteger(size) && (size as number) >= MIN_SIZE && (size as number) <= MAX_SIZE;
 }
@@ -97,13 +107,13 @@ export class Cube {
       this.cubes.push(piece.children[0] as Mesh);
       this.object.add(piece);
     }
-    this.batch = new CubeBatch(this.holder, this.cubes, this.edges);
     // The cube is always on screen; skipping the view-volume test saves work per node.
     this.holder.traverse((node) => {
       node.frustumCulled = false;
     });
 
     this.updateColors(this.game.themes.getColors());
+    this.batch = new CubeBatch(this.holder, this.cubes, this.edges);
     this.sizeGenerated = this.size;
   }
 
@@ -167,7 +177,7 @@ export class Cube {
       const piece = new Object3D();
       piece.position.copy(position).divideScalar(3);
       piece.name = String(index);
-      piece.add(new Mesh(build.bodyGeometry, build.bodyMaterial));
+      piece.add(fixInPiece(new Mesh(build.bodyGeometry, build.bodyMaterial)));
 
       for (const side of sides) {
         const sticker = this.createSticker(build, SIDES[side] as Side);
@@ -184,6 +194,7 @@ export class Cube {
     for (const sticker of this.edges) {
       (sticker.material as MeshLambertMaterial).color.setHex(colors[sticker.name as FaceKey]);
     }
+    this.batch?.updateColors();
   }
 
   /** Rebuilds at the record's size and poses every piece from it; throws on an incomplete record. */
@@ -209,7 +220,7 @@ export class Cube {
     sticker.position.set(...side.offset).multiplyScalar(PIECE_SIZE / 2);
     sticker.rotation.set(side.rotation[0], side.rotation[1], 0);
     sticker.scale.setScalar(this.geometry.edgeScale);
-    return sticker;
+    return fixInPiece(sticker);
   }
 
   private disposeBuild(): void {

@@ -101,7 +101,7 @@ describe('CubeBatch', () => {
     expectPosesFollow(made);
   });
 
-  it('uploads the poses every frame, the colours only when they changed', () => {
+  it('uploads the poses every frame, the colours only when they are painted', () => {
     const made = make(4);
     const { cube, batch } = made;
     render(made);

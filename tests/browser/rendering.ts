@@ -2,7 +2,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
-import { evaluateGame, playMoves, type Picture } from './harness';
+import { FRAME_MS, advance, evaluateGame, playMoves, type Picture } from './harness';
 
 const FIXTURES = resolve(import.meta.dirname, 'fixtures/rendering');
 
@@ -29,16 +29,18 @@ export function caseName({ size, theme, moves, turn }: RenderCase): string {
 export async function poseCase(page: Page, { size, theme, moves, turn }: RenderCase): Promise<void> {
   await evaluateGame(
     page,
-    ({ cube, themes, transition }, { size: n, theme: name }) => {
+    ({ cube, transition }, n) => {
       transition.tweens.float?.stop();
       cube.holder.position.set(0, 0, 0);
-      themes.setTheme(name);
       cube.size = n;
       cube.reset();
       cube.init();
     },
-    { size, theme },
+    size,
   );
+  // After the build has been drawn, so a change of theme has to reach the cube as it stands.
+  await advance(page, FRAME_MS);
+  await evaluateGame(page, ({ themes }, name) => themes.setTheme(name), theme);
   if (moves) await playMoves(page, moves);
   if (turn) {
     await evaluateGame(
