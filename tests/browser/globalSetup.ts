@@ -12,12 +12,12 @@ declare module 'vitest' {
   }
 }
 
-const DIST = resolve(import.meta.dirname, '../../dist');
+const DIST = resolve(import.meta.dirname, '../..', process.env.GAME_DIST ?? 'dist');
 
 /** Serves the build once for all test files; the returned function stops the server. */
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   if (!existsSync(resolve(DIST, 'game.html'))) {
-    throw new Error('dist/game.html is missing: build the game first (npm run test:browser does).');
+    throw new Error(`${DIST}/game.html is missing: build the game first (npm run test:browser does).`);
   }
   const chromiumPath = findChromium();
   if (!chromiumPath) {
