@@ -376,14 +376,15 @@ export class Controls {
   }
 
   movePieces(layer: number[], from: Object3D, to: Object3D): void {
-    from.updateMatrixWorld();
-    to.updateMatrixWorld();
-    _inverse.copy(to.matrixWorld).invert();
+    // Only the two frames are read: their subtrees (the whole model) need no update here.
+    from.updateWorldMatrix(true, false);
+    to.updateWorldMatrix(true, false);
+    // From `from`'s frame to `to`'s in one step.
+    _inverse.copy(to.matrixWorld).invert().multiply(from.matrixWorld);
     for (const name of layer) {
       const piece = this.game.cube.pieces[name] as Object3D;
-      piece.applyMatrix4(from.matrixWorld);
-      from.remove(piece);
       piece.applyMatrix4(_inverse);
+      from.remove(piece);
       to.add(piece);
     }
   }

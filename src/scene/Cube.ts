@@ -113,7 +113,7 @@ export class Cube {
     });
 
     this.updateColors(this.game.themes.getColors());
-    this.batch = new CubeBatch(this.holder, this.cubes, this.edges);
+    this.batch = new CubeBatch(this.holder, this.object, this.cubes, this.edges);
     this.sizeGenerated = this.size;
   }
 

@@ -5,6 +5,7 @@ import type { Game } from '../core/Game';
 import type { ColorSet } from '../settings/Themes';
 import { Cube } from './Cube';
 import type { CubeBatch } from './CubeBatch';
+import { updateWorldMatrices } from './updateWorldMatrices';
 
 const CUBE: ColorSet = { U: 0xfff7ff, D: 0xffef48, F: 0xef3923, R: 0x41aac8, B: 0xff8c0a, L: 0x82ca38, P: 0x08101a, G: 0xd1d5db };
 const RAIN: ColorSet = { U: 0xfafaff, D: 0xedb92d, F: 0xce2135, R: 0x449a89, B: 0xec582f, L: 0xa3a947, P: 0x08101a, G: 0x87b9ac };
@@ -26,19 +27,19 @@ function make(size: number): Made {
   return { cube, scene, group: controls.group, batch: cube.batch as CubeBatch };
 }
 
-/** What the renderer does before it calls the batch: bring every world matrix up to date. */
-function render({ scene, batch }: Made): void {
-  scene.updateMatrixWorld();
+/** What the world does before every render: the frame pass, which leaves the model alone, then the batch. */
+function render({ scene, cube, batch }: Made): void {
+  updateWorldMatrices(scene, cube.object);
   batch.update();
 }
 
 const _instance = new Matrix4();
 
-/** The largest difference between an instance's matrix and its mesh's world matrix. */
+/** The largest difference between an instance's world matrix and its mesh's. */
 function worstPoseError(batch: InstancedMesh, meshes: readonly Mesh[]): number {
   let worst = 0;
   meshes.forEach((mesh, i) => {
-    batch.getMatrixAt(i, _instance);
+    batch.getMatrixAt(i, _instance).premultiply(batch.matrixWorld);
     _instance.elements.forEach((value, k) => {
       worst = Math.max(worst, Math.abs(value - (mesh.matrixWorld.elements[k] as number)));
     });
@@ -46,15 +47,17 @@ function worstPoseError(batch: InstancedMesh, meshes: readonly Mesh[]): number {
   return worst;
 }
 
-function expectPosesFollow({ cube, batch }: Made): void {
+function expectPosesFollow({ cube, scene, batch }: Made): void {
+  // The true world matrices, from three's own pass, which must recompute what the frame pass left.
+  scene.updateMatrixWorld();
   expect(batch.bodies.count).toBe(cube.cubes.length);
   expect(batch.stickers.count).toBe(cube.edges.length);
   // Single precision, as the GPU reads them.
   expect(worstPoseError(batch.bodies, cube.cubes)).toBeLessThan(1e-6);
   expect(worstPoseError(batch.stickers, cube.edges)).toBeLessThan(1e-6);
-  // The instances are in world space: the batch itself must stay at the origin.
-  expect(batch.bodies.matrixWorld.equals(new Matrix4())).toBe(true);
-  expect(batch.stickers.matrixWorld.equals(new Matrix4())).toBe(true);
+  // The instances are in the model root's frame, which the batch takes as its own.
+  expect(batch.bodies.matrixWorld.equals(cube.object.matrixWorld)).toBe(true);
+  expect(batch.stickers.matrixWorld.equals(cube.object.matrixWorld)).toBe(true);
 }
 
 /** The instance colours as 24-bit RGB, read back the way the renderer takes them. */
@@ -101,13 +104,36 @@ describe('CubeBatch', () => {
     expectPosesFollow(made);
   });
 
-  it('uploads the poses every frame, the colours only when they are painted', () => {
+  it('uploads the poses when a piece moved, the colours when they are painted, neither while the cube only floats', () => {
     const made = make(4);
-    const { cube, batch } = made;
+    const { cube, batch, group } = made;
     render(made);
     const before = versions(batch);
+    cube.holder.position.y = 0.02;
+    cube.object.rotation.y = 0.3;
+    render(made);
+    expect(versions(batch)).toEqual(before);
+    expectPosesFollow(made);
+
+    cube.pieces[3]?.position.set(0.1, 0.2, 0.3);
     render(made);
     expect(versions(batch)).toEqual({ ...before, bodies: before.bodies + 1, stickers: before.stickers + 1 });
+    expectPosesFollow(made);
+
+    // A turning layer moves on every frame, and once more when it is put back.
+    const layer = cube.pieces.filter((piece) => piece.position.y > 0.3);
+    for (const piece of layer) group.attach(piece);
+    for (const angle of [0.1, 0.2]) {
+      group.rotation.y = angle;
+      render(made);
+      expectPosesFollow(made);
+    }
+    for (const piece of layer) cube.object.attach(piece);
+    group.rotation.y = 0;
+    render(made);
+    expectPosesFollow(made);
+    expect(versions(batch).bodies).toBe(before.bodies + 4);
+
     cube.updateColors(RAIN);
     render(made);
     expect(versions(batch).colors).toBe((before.colors as number) + 1);
@@ -149,11 +175,12 @@ describe('CubeBatch', () => {
     expectPosesFollow(rebuilt);
   });
 
-  it('leaves the model undrawn yet answering ray casts', () => {
+  it('leaves the model undrawn yet answering ray casts once the caster brings it up to date', () => {
     const made = make(3);
     const { cube } = made;
     render(made);
     expect(cube.object.visible).toBe(false);
+    cube.object.updateMatrixWorld();
     const ray = new Raycaster(new Vector3(5, 0.05, 0.05), new Vector3(-1, 0, 0));
     const hit = ray.intersectObjects(cube.edges, false)[0];
     expect(hit?.object.name).toBe('R');

@@ -1,6 +1,7 @@
 import { AmbientLight, DirectionalLight, Object3D, PerspectiveCamera, Scene, WebGLRenderer } from 'three';
 import { Animation } from '../core/Animation';
 import type { Game } from '../core/Game';
+import { updateWorldMatrices } from './updateWorldMatrices';
 
 const STAGE_ASPECT = 2 / 3;
 // three.js lights lost their π factor; scaling by it keeps the designed brightness.
@@ -36,6 +37,8 @@ export class World extends Animation {
     this.renderer.setPixelRatio(window.devicePixelRatio);
     this.container.appendChild(this.renderer.domElement);
     this.lights = this.createLights();
+    // The pass of prepareRender replaces three's own, which would also walk the undrawn model.
+    this.scene.matrixWorldAutoUpdate = false;
     this.scene.onBeforeRender = this.prepareRender;
     this.resize();
     window.addEventListener('resize', this.resize);
@@ -46,11 +49,13 @@ export class World extends Animation {
   }
 
   /**
-   * Runs inside every render, once the renderer has updated the world matrices and before it
-   * draws: the cube's batch takes its model's poses from the same pass, so nothing lags a frame.
+   * Runs inside every render, before anything is drawn: the world matrices of what is drawn,
+   * then the cube's batch from its model's poses, so nothing lags a frame.
    */
   private readonly prepareRender = (): void => {
-    this.game.cube.batch?.update();
+    const cube = this.game.cube;
+    updateWorldMatrices(this.scene, cube.object);
+    cube.batch?.update();
   };
 
   /** Bound once so the same function stays subscribed to the window. */

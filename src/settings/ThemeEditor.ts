@@ -145,6 +145,8 @@ export class ThemeEditor {
 
   private pickedKey(position: Vector2): ColorKey {
     const { controls, cube } = this.game;
+    // Ray tests read world matrices, which the frame pass leaves to whoever casts at the model.
+    cube.object.updateMatrixWorld();
     const sticker = controls.getIntersect(position, cube.edges, true);
     if (sticker && this.facesCamera(sticker.object)) return sticker.object.name as FaceKey;
     return controls.getIntersect(position, cube.cubes, true) ? 'P' : 'G';
