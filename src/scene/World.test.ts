@@ -10,13 +10,18 @@ import { World } from './World';
 vi.mock('three', async (importOriginal) => {
   const three = await importOriginal<typeof Three>();
   class FakeRenderer {
-    domElement = document.createElement('canvas');
-    size = { width: 0, height: 0 };
+    domElement: HTMLCanvasElement;
+    /** The canvas's size when the renderer got it, which is when a real one makes its buffer. */
+    canvasAtCreation: { width: number; height: number };
+    buffer = { width: 0, height: 0, ratio: 0 };
     renders = 0;
+    constructor({ canvas }: { canvas: HTMLCanvasElement }) {
+      this.domElement = canvas;
+      this.canvasAtCreation = { width: canvas.width, height: canvas.height };
+    }
     setClearColor(): void {}
-    setPixelRatio(): void {}
-    setSize(width: number, height: number): void {
-      this.size = { width, height };
+    setDrawingBufferSize(width: number, height: number, ratio: number): void {
+      this.buffer = { width, height, ratio };
     }
     render(): void {
       this.renders++;
@@ -103,14 +108,17 @@ describe('World camera fitting', () => {
     expect(seen).toEqual(['first 30 3.6', 'second']);
   });
 
-  it('follows the window resize event', () => {
+  it('makes its canvas at the game area\'s size and follows the window resize event', () => {
     let width = 360;
     const area = document.createElement('div');
     Object.defineProperty(area, 'offsetWidth', { get: () => width });
     Object.defineProperty(area, 'offsetHeight', { get: () => 640 });
     const world = new World({ dom: { game: area } } as unknown as Game);
+    const renderer = world.renderer as unknown as { canvasAtCreation: object; buffer: object };
+    expect(renderer.canvasAtCreation).toEqual({ width: 360 * devicePixelRatio, height: 640 * devicePixelRatio });
     width = 300;
     window.dispatchEvent(new Event('resize'));
+    expect(renderer.buffer).toEqual({ width: 300, height: 640, ratio: devicePixelRatio });
     expect(world.width).toBe(300);
     expect(rootTextSize()).toBeCloseTo(3);
     expect(area.querySelector('canvas')).toBe(world.renderer.domElement);

@@ -32,9 +32,8 @@ export class World extends Animation {
     super(true);
     this.game = game;
     this.container = game.dom.game;
-    this.renderer = new WebGLRenderer({ antialias: true, alpha: true });
+    this.renderer = new WebGLRenderer({ canvas: this.createCanvas(), antialias: true, alpha: true });
     this.renderer.setClearColor(0x000000, 0);
-    this.renderer.setPixelRatio(window.devicePixelRatio);
     this.container.appendChild(this.renderer.domElement);
     this.lights = this.createLights();
     // The pass of prepareRender replaces three's own, which would also walk the undrawn model.
@@ -62,7 +61,8 @@ export class World extends Animation {
   readonly resize = (): void => {
     this.width = this.container.offsetWidth;
     this.height = this.container.offsetHeight;
-    this.renderer.setSize(this.width, this.height);
+    // The stylesheet stretches the canvas over the game area; only its buffer is sized here.
+    this.renderer.setDrawingBufferSize(this.width, this.height, window.devicePixelRatio);
 
     this.camera.fov = this.fov;
     this.camera.aspect = this.width / this.height;
@@ -79,6 +79,17 @@ export class World extends Animation {
 
     for (const callback of this.onResize) callback();
   };
+
+  /**
+   * A canvas of the game area's final size: a phone-sized buffer with antialiasing is costly to
+   * allocate, and a context made on a default-sized canvas would allocate one twice.
+   */
+  private createCanvas(): HTMLCanvasElement {
+    const canvas = document.createElement('canvas');
+    canvas.width = Math.floor(this.container.offsetWidth * window.devicePixelRatio);
+    canvas.height = Math.floor(this.container.offsetHeight * window.devicePixelRatio);
+    return canvas;
+  }
 
   private createLights(): Lights {
     const holder = new Object3D();
