@@ -1,4 +1,5 @@
 import { Controls } from '../moves/Controls';
+import { KeyboardControls } from '../moves/KeyboardControls';
 import { Scrambler } from '../moves/Scrambler';
 import { Timer } from '../records/Timer';
 import { Scores } from '../records/Scores';
@@ -60,6 +61,22 @@ export function gatherElements(): GameElements {
 
 const DOUBLE_TAP = 300;
 
+const ignore = (): void => {};
+
+/** A focused button or slider answers Space and Enter itself. */
+function onControl(target: EventTarget | null): boolean {
+  return target instanceof Element && target.closest('button, [role="slider"]') !== null;
+}
+
+/** Asks that the browser keep the saved game and the records under storage pressure; a refusal changes nothing. */
+function keepStorage(): void {
+  try {
+    navigator.storage?.persist?.().catch(ignore);
+  } catch {
+    // no storage manager here
+  }
+}
+
 /** Runs `step` after `ms`; the screen flow never cancels its steps. */
 const after = (ms: number, step: () => void): void => {
   setTimeout(step, ms);
@@ -74,6 +91,7 @@ export class Game {
   readonly world: World;
   readonly cube: Cube;
   readonly controls: Controls;
+  readonly keyboard: KeyboardControls;
   readonly scrambler: Scrambler;
   readonly transition: Transition;
   readonly timer: Timer;
@@ -99,6 +117,7 @@ export class Game {
     this.world = new World(this);
     this.cube = new Cube(this);
     this.controls = new Controls(this);
+    this.keyboard = new KeyboardControls(this);
     this.scrambler = new Scrambler(this);
     this.transition = new Transition(this);
     this.timer = new Timer(this);
@@ -119,6 +138,7 @@ export class Game {
     this.scores.calcStats();
 
     this.scheduleIntro();
+    keepStorage();
   }
 
   private scheduleIntro(): void {
@@ -148,13 +168,55 @@ export class Game {
       this.newGame = false;
     };
     this.controls.onSolved = () => this.complete(SHOW);
+    this.controls.onTurnEnd = this.keyboard.playPending;
+    this.initKeys();
+    document.addEventListener('visibilitychange', this.onVisibility);
+    window.addEventListener('pagehide', this.keepGame);
   }
 
-  private readonly onTap = (): void => {
+  /**
+   * The screens by keyboard: Tab reaches the buttons on screen, Space and Enter stand for the
+   * double tap (a tap elsewhere), Escape for the back button while it shows.
+   */
+  private initKeys(): void {
+    window.addEventListener('keydown', this.onKey);
+  }
+
+  private readonly onKey = (event: KeyboardEvent): void => {
+    if (event.ctrlKey || event.metaKey || event.altKey || event.repeat) return;
+    if (event.key === 'Escape') {
+      const back = this.dom.buttons.back;
+      if (!back.inert) back.click();
+      return;
+    }
+    if ((event.key !== ' ' && event.key !== 'Enter') || onControl(event.target)) return;
+    event.preventDefault();
+    this.tap(true);
+  };
+
+  private readonly onVisibility = (): void => {
+    if (document.visibilityState === 'hidden') this.keepGame();
+  };
+
+  /**
+   * A phone may end a hidden page without warning, so the game in progress is written at once. In
+   * play the cube holds it; on other screens the store has its arrangement already, and the cube may
+   * show another (the theme screen's), so only its time is written.
+   */
+  private readonly keepGame = (): void => {
+    if (!this.saved || this.controls.scramble !== null) return;
+    if (this.state === STATE.Playing) this.storage.saveGame();
+    else this.storage.saveTime(this.timer.deltaTime);
+  };
+
+  private readonly onTap = (): void => this.tap(false);
+
+  /** A tap on the game area; `double` stands for a double tap at once. */
+  private tap(double: boolean): void {
     if (this.transitionActive) return;
     switch (this.state) {
       case STATE.Menu:
-        if (this.tappedTwice) {
+        if (this.tappedTwice || double) {
           this.game(SHOW);
           return;
         }
@@ -173,7 +235,7 @@ export class Game {
         // Playing ignores taps; in Theme the same tap picks a colour.
         return;
     }
-  };
+  }
 
   private readonly onBack = (): void => {
     if (this.transitionActive) return;

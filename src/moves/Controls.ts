@@ -27,6 +27,16 @@ interface TurnStyle {
   duration: number;
 }
 
+/** A quarter turn the player asks for without a drag, such as with a key. */
+export interface PlayerTurn {
+  flipType: 'layer' | 'cube';
+  /** A unit axis: in the cube's frame for a layer, in the world for the whole cube. */
+  readonly axis: Vector3;
+  /** For a layer, its coordinate on the axis as move records name it (±1, ±2). */
+  layer: number;
+  angle: number;
+}
+
 const QUARTER = Math.PI / 2;
 const DECIDE_DISTANCE = 0.05;
 const FLICK_MOMENTUM = 0.05;
@@ -97,6 +107,8 @@ export class Controls {
 
   onSolved: () => void = () => {};
   onMove: () => void = () => {};
+  /** Runs once a player's turn has wholly ended: saved, checked and handed over. */
+  onTurnEnd: () => void = () => {};
 
   momentum: MomentumPoint[] = [];
   scramble: Scrambler | null = null;
@@ -222,20 +234,46 @@ export class Controls {
 
   /** Finishes the turn the pointer made, to the nearest quarter turn or, after a flick, the next one. */
   private release(flick: boolean): void {
-    this.state = ANIMATING;
     const angle = flick ? this.flipAngle + (Math.sign(this.flipAngle) * Math.PI) / 4 : this.flipAngle;
-    const remaining = roundAngle(angle) - this.flipAngle;
+    this.finishTurn(roundAngle(angle) - this.flipAngle);
+  }
+
+  /** In play, with no scramble, gesture or turn under way: a drag pressed now would turn at once. */
+  get idle(): boolean {
+    return this.enabled && this.scramble === null && this.state === STILL;
+  }
+
+  /**
+   * Makes a turn asked for without a drag. It is taken only when a drag could turn at once, and
+   * then goes the way of a released drag: the click, the flip style, the move, the save and the check.
+   */
+  turn({ flipType, axis, layer, angle }: PlayerTurn): boolean {
+    if (!this.idle) return false;
+    this.flipType = flipType;
+    this.flipAxis.copy(axis);
+    if (flipType === 'layer') this.selectLayer(this.getLayer(_vector.copy(axis).multiplyScalar(layer)));
+    this.flipAngle = 0;
+    this.click.play();
+    this.finishTurn(angle);
+    return true;
+  }
+
+  /** Turns the prepared layer or the whole cube on by `rotation`, in the chosen flip style. */
+  private finishTurn(rotation: number): void {
+    this.state = ANIMATING;
     if (this.flipType === 'layer') {
-      this.rotateLayer(remaining, false, () => {
+      this.rotateLayer(rotation, false, () => {
         this.game.storage.saveGame();
         this.endPlayerTurn();
         this.checkIsSolved();
         this.resumeScramble();
+        this.onTurnEnd();
       });
     } else {
-      this.rotateCube(remaining, () => {
+      this.rotateCube(rotation, () => {
         this.endPlayerTurn();
         this.resumeScramble();
+        this.onTurnEnd();
       });
     }
   }

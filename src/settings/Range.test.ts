@@ -224,3 +224,87 @@ describe('input', () => {
     expect(() => new Range('missing')).toThrow('no slider named "missing"');
   });
 });
+
+/** A key pressed on the focused handle; whether the slider took it. */
+function press(range: Range, key: string, modifiers: KeyboardEventInit = {}): boolean {
+  const event = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true, ...modifiers });
+  range.handle.dispatchEvent(event);
+  return event.defaultPrevented;
+}
+
+const aria = (range: Range) =>
+  ['aria-valuemin', 'aria-valuemax', 'aria-valuenow', 'aria-valuetext'].map((name) => range.handle.getAttribute(name));
+
+describe('keys on the handle', () => {
+  it.each([
+    { keys: ['ArrowRight'], value: 4 },
+    { keys: ['ArrowUp'], value: 4 },
+    { keys: ['ArrowLeft'], value: 2 },
+    { keys: ['ArrowDown'], value: 2 },
+    { keys: ['ArrowRight', 'ArrowRight', 'ArrowRight'], value: 5 },
+    { keys: ['Home'], value: 2 },
+    { keys: ['End'], value: 5 },
+    { keys: ['PageDown'], value: 2 },
+  ])('$keys from 3 on 2 to 5 give $value, each as a drag and its release would', ({ keys, value }) => {
+    const { range, updates, completes } = slider({ range: [2, 5], value: 3, step: 1 });
+    const values = keys.map((key) => (press(range, key), range.value));
+    expect(range.value).toBe(value);
+    expect(updates).toEqual(values);
+    expect(completes).toEqual(values);
+    expect(left(range)).toBeCloseTo(((value - 2) / 3) * 100, 9);
+  });
+
+  it('move a continuous slider by a hundredth of its range, and a reversed one toward its right end', () => {
+    const fov = slider({ range: [2, 45], value: 10 }).range;
+    press(fov, 'ArrowRight');
+    expect(fov.value).toBeCloseTo(10.43, 9);
+    press(fov, 'PageDown');
+    expect(fov.value).toBeCloseTo(6.13, 9);
+
+    const reversed = slider({ range: [5, 2], value: 4, step: 1 }).range;
+    press(reversed, 'ArrowRight');
+    expect([reversed.value, left(reversed)]).toEqual([3, expect.closeTo(200 / 3, 9)]);
+  });
+
+  it('do nothing while the panel is hidden, with a modifier held, or for other keys, which stay the page’s', () => {
+    const { range, updates, completes } = slider({ range: [2, 5], value: 3, step: 1 }, false);
+    expect([press(range, 'ArrowRight'), range.value]).toEqual([false, 3]);
+    range.enable();
+    for (const modifier of ['ctrlKey', 'metaKey', 'altKey']) expect(press(range, 'ArrowRight', { [modifier]: true })).toBe(false);
+    expect([press(range, 'Tab'), press(range, 'a')]).toEqual([false, false]);
+    expect([range.value, updates, completes]).toEqual([3, [], []]);
+  });
+});
+
+describe('for assistive technology', () => {
+  it('the slider is inert (no tab stop, not in the accessibility tree) until enabled, and gives up the focus when disabled', () => {
+    const { range } = slider({ range: [2, 5], value: 3, step: 1 }, false);
+    expect(range.element.inert).toBe(true);
+    range.enable();
+    expect(range.element.inert).toBe(false);
+    range.handle.focus();
+    expect(document.activeElement).toBe(range.handle);
+    range.disable();
+    expect([range.element.inert, document.activeElement === range.handle]).toEqual([true, false]);
+  });
+
+  it('the handle states the range, the value and a text of the title with the value’s tick', () => {
+    const { range } = slider({ range: [2, 5], value: 3, step: 1 });
+    expect(aria(range)).toEqual(['2', '5', '3', 'Cube Size 3']);
+    press(range, 'ArrowRight');
+    expect(aria(range)).toEqual(['2', '5', '4', 'Cube Size 4']);
+
+    // Ticks that are not one per step, or none, leave the whole number.
+    const other = new Range('other', { range: [360, 0], value: 123.6 });
+    expect(aria(other)).toEqual(['0', '360', '123.6', 'Other 124']);
+  });
+
+  it('the text follows ticks relabelled meanwhile, by the time the handle is focused', () => {
+    const range = new Range('other', { range: [0, 1], value: 1, step: 1 });
+    range.enable();
+    expect(range.handle.getAttribute('aria-valuetext')).toBe('Other b');
+    (range.list[1] as HTMLElement).textContent = 'On\u00a0';
+    range.handle.focus();
+    expect(range.handle.getAttribute('aria-valuetext')).toBe('Other On');
+  });
+});

@@ -15,6 +15,19 @@ export interface RangeOptions {
 
 const noop: RangeCallback = () => {};
 
+/** Steps per key: one for the arrows, ten for the page keys; right and up go toward `max`. */
+const KEY_STEPS: Readonly<Record<string, number>> = {
+  ArrowRight: 1,
+  ArrowUp: 1,
+  ArrowLeft: -1,
+  ArrowDown: -1,
+  PageUp: 10,
+  PageDown: -10,
+};
+
+/** A continuous slider moves by this part of its range per step. */
+const CONTINUOUS_STEPS = 100;
+
 function findSlider(name: string): HTMLElement {
   // Compared by attribute rather than by selector, so no name needs escaping.
   for (const slider of document.querySelectorAll<HTMLElement>('.range')) {
@@ -35,6 +48,8 @@ export class Range {
   readonly track: HTMLElement;
   readonly handle: HTMLElement;
   readonly list: HTMLElement[];
+  /** The title, which the value text repeats for assistive technology. */
+  readonly title: string;
   value = 0;
   readonly min: number;
   readonly max: number;
@@ -51,26 +66,35 @@ export class Range {
     this.track = findPart(this.element, '.range__track');
     this.handle = findPart(this.element, '.range__handle');
     this.list = Array.from(this.element.querySelectorAll<HTMLElement>('.range__list > div'));
+    this.title = this.element.querySelector('.range__label')?.textContent ?? '';
 
     [this.min, this.max] = options.range ?? [0, 1];
     this.step = options.step ?? 0;
     this.onUpdate = options.onUpdate ?? noop;
     this.onComplete = options.onComplete ?? noop;
 
+    this.handle.setAttribute('aria-valuemin', String(Math.min(this.min, this.max)));
+    this.handle.setAttribute('aria-valuemax', String(Math.max(this.min, this.max)));
     this.setValue(options.value ?? 0);
     this.initDraggable();
+    this.handle.addEventListener('keydown', this.onKeyDown);
+    // Another slider may have relabelled the ticks meanwhile (the scramble lengths follow the size).
+    this.handle.addEventListener('focus', this.describe);
   }
 
-  /** Lets the handle be dragged: the panel calls this as it starts to show. */
+  /** Lets the handle be dragged, focused and found by assistive technology: the panel calls this as it starts to show. */
   enable(): void {
     this.draggable.enable();
     this.handle.style.pointerEvents = 'auto';
+    this.element.inert = false;
   }
 
   /** Stops the handle taking input as the panel starts to hide; a drag already running finishes. */
   disable(): void {
     this.draggable.disable();
     this.handle.style.pointerEvents = 'none';
+    this.handle.blur();
+    this.element.inert = true;
   }
 
   /** Moves the slider without calling back, as the theme editor does. */
@@ -113,6 +137,35 @@ export class Range {
   /** As a percentage of the track, so the handle keeps its place when the track is resized. */
   setHandlePosition(): void {
     this.handle.style.left = `${this.percentsFromValue(this.value) * 100}%`;
+    this.describe();
+  }
+
+  /** The value for assistive technology: the title and the tick of a stepped value, else the whole number. */
+  private readonly describe = (): void => {
+    const ticks = this.step >= 1 && this.list.length === Math.abs(this.max - this.min) / this.step + 1;
+    const tick = ticks ? this.list[Math.abs(this.value - this.min) / this.step]?.textContent?.trim() : undefined;
+    this.handle.setAttribute('aria-valuenow', String(this.value));
+    this.handle.setAttribute('aria-valuetext', `${this.title} ${tick ?? Math.round(this.value)}`);
+  };
+
+  /** A key moves the value as a drag to that place and its release would: both callbacks run. */
+  private readonly onKeyDown = (event: KeyboardEvent): void => {
+    if (this.element.inert || event.ctrlKey || event.metaKey || event.altKey) return;
+    const target = this.keyTarget(event.key);
+    if (target === null) return;
+    event.preventDefault();
+    this.setValue(target);
+    this.onUpdate(this.value);
+    this.onComplete(this.value);
+  };
+
+  private keyTarget(key: string): number | null {
+    if (key === 'Home') return this.min;
+    if (key === 'End') return this.max;
+    const steps = KEY_STEPS[key];
+    if (steps === undefined) return null;
+    const step = this.step >= 1 ? this.step : Math.abs(this.max - this.min) / CONTINUOUS_STEPS;
+    return this.value + Math.sign(this.max - this.min) * steps * step;
   }
 
   /** The tracker starts disabled like the handle: only `enable` lets the slider take input. */

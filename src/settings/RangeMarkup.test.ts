@@ -58,6 +58,12 @@ describe('expandRanges', () => {
     expect(slider?.querySelector('.range__label')?.textContent).toBe('Flip Type');
   });
 
+  it('makes the handle a focusable slider named by the title, the whole slider inert until its panel shows it', () => {
+    const handle = root.querySelector<HTMLElement>('[name="flip"] .range__handle');
+    expect([handle?.getAttribute('role'), handle?.getAttribute('aria-label'), handle?.tabIndex]).toEqual(['slider', 'Flip Type', 0]);
+    expect(root.querySelector<HTMLElement>('[name="flip"]')?.inert).toBe(true);
+  });
+
   it('keeps every tick exactly as written, the trailing no-break space included', () => {
     expect(texts(root.querySelectorAll('[name="flip"] .range__list > div'))).toEqual([
       `Swift${NBSP}`,
@@ -75,7 +81,7 @@ describe('expandRanges', () => {
 
   it('drops every other attribute of the declaration', () => {
     for (const slider of Array.from(root.querySelectorAll('.range'))) {
-      expect(slider.getAttributeNames().sort()).toEqual(['class', 'name']);
+      expect(slider.getAttributeNames().sort()).toEqual(['class', 'inert', 'name']);
     }
   });
 });

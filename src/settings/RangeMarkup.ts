@@ -11,14 +11,21 @@ function buildRange(declaration: Element): HTMLDivElement {
   const name = declaration.getAttribute('name') ?? '';
   const list = declaration.getAttribute('list');
 
+  // Out of reach of the keyboard and assistive technology until its panel shows it (Range).
   const range = part(doc, 'range');
   range.setAttribute('name', name);
+  range.inert = true;
   if (declaration.hasAttribute('color')) range.classList.add('range--color', `range--type-${name}`);
 
+  const title = declaration.getAttribute('title') ?? '';
   const label = part(doc, 'range__label');
-  label.textContent = declaration.getAttribute('title') ?? '';
+  label.textContent = title;
 
+  // The handle is what the keyboard focuses. Named by the title as written: the label shows it in capitals.
   const handle = part(doc, 'range__handle');
+  handle.setAttribute('role', 'slider');
+  handle.setAttribute('aria-label', title);
+  handle.tabIndex = 0;
   handle.append(doc.createElement('div'));
   const track = part(doc, 'range__track');
   track.append(part(doc, 'range__track-line'), handle);

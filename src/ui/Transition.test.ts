@@ -527,13 +527,16 @@ describe('buttons', () => {
     const { stats, prefs } = dom.buttons;
     transition.buttons(BUTTONS.Menu, BUTTONS.None);
     frames(499, STEP);
-    expect([stats.style.cssText, prefs.style.cssText]).toEqual(['', '']);
+    // Untouched but for the input, which stays off until the fade is in.
+    expect([stats.style.cssText, prefs.style.cssText]).toEqual(['pointer-events: none;', 'pointer-events: none;']);
     const start = now + 1;
     sample(start, [0, 150, 290, 310], (t) => {
       const v = powerOut2(progress(t, 0, 300));
       for (const button of [stats, prefs]) {
         expectPose(button, { opacity: v, offset: 1.5 * (1 - v) }, `at ${t} ms`);
         expect(button.style.pointerEvents === 'auto', `input at ${t} ms`).toBe(t > 300);
+        // Tab and assistive technology follow the pointer input.
+        expect(button.inert, `inert at ${t} ms`).toBe(t <= 300);
       }
     });
   });
@@ -548,6 +551,7 @@ describe('buttons', () => {
       const v = powerIn3(progress(t, 0, 300));
       expectPose(back, { opacity: 1 - v, offset: 1.5 * v }, `at ${t} ms`);
       expect(back.style.pointerEvents, `input at ${t} ms`).toBe(t < 300 ? 'auto' : 'none');
+      expect(back.inert, `inert at ${t} ms`).toBe(t >= 300);
     });
   });
 });

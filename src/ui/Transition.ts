@@ -38,6 +38,21 @@ function sliderParts(range: Range): SliderParts {
   return { range, label: part('.range__label'), line: part('.range__track-line') };
 }
 
+/** Hands the focus back to the page's start, so that Tab begins at the top of the next screen. */
+function releaseFocus(): void {
+  const body = document.body;
+  body.tabIndex = -1;
+  body.focus({ preventScroll: true });
+  body.removeAttribute('tabindex');
+}
+
+/** Pointers, Tab and assistive technology reach a button exactly while it shows. */
+function takeInput(button: HTMLElement, on: boolean): void {
+  button.style.pointerEvents = on ? 'auto' : 'none';
+  if (!on && button.contains(document.activeElement)) releaseFocus();
+  button.inert = !on;
+}
+
 /**
  * The choreography between screens, all of it tweens. Counts the transitions still running,
  * which the screen flow uses to refuse overlapping screen changes.
@@ -75,6 +90,7 @@ export class Transition {
 
   init(): void {
     const { cube, world } = this.game;
+    for (const button of Object.values(this.game.dom.buttons)) takeInput(button, false);
     this.game.controls.disable();
     cube.object.position.y = this.data.cubeY;
     cube.animator.position.y = 4;
@@ -322,9 +338,7 @@ export class Transition {
       duration: 300,
       easing: this.easing(show),
       onUpdate: ({ value: v }) => pose(element, show ? v : 1 - v, 1.5 * (show ? 1 - v : v)),
-      onComplete: () => {
-        element.style.pointerEvents = show ? 'auto' : 'none';
-      },
+      onComplete: () => takeInput(element, show),
     });
   }
 

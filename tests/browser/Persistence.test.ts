@@ -84,9 +84,11 @@ describe('a game in progress', () => {
     // The timer runs from the first twist and stores its time at each new second.
     await advance(page, 2500);
     const before = await poses();
-    const time = Number(await stored('quorvel_time'));
-    expect(Math.floor(time / 1000)).toBe(Math.floor((await timerReading()).deltaTime / 1000));
-    expect(time).toBeGreaterThanOrEqual(2000);
+    const everySecond = Number(await stored('quorvel_time'));
+    expect(Math.floor(everySecond / 1000)).toBe(Math.floor((await timerReading()).deltaTime / 1000));
+    expect(everySecond).toBeGreaterThanOrEqual(2000);
+    // Leaving the page writes the exact time on top of the last whole second.
+    const time = Math.floor((await timerReading()).deltaTime);
 
     await reloadGame(page);
     expect(await poses()).toEqual(before);

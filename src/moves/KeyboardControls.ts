@@ -1,0 +1,128 @@
+import { Quaternion, Vector3 } from 'three';
+import { ANIMATING } from '../core/constants';
+import type { Game } from '../core/Game';
+import { getMainAxis } from '../core/mainAxis';
+import type { PlayerTurn } from './Controls';
+
+/** A turn key as pressed: its letter, Shift for the anticlockwise turn, Alt for the layer inside. */
+export interface KeyPress {
+  letter: string;
+  prime: boolean;
+  inner: boolean;
+}
+
+type Direction = readonly [number, number, number];
+
+const QUARTER = Math.PI / 2;
+
+/**
+ * Each face letter names the side of the cube that looks that way in the world now. The camera
+ * looks down the (1, 1, 1) diagonal, so F is the side at the lower left, R the one at the lower right.
+ */
+const FACES: Readonly<Record<string, Direction>> = {
+  U: [0, 1, 0],
+  D: [0, -1, 0],
+  R: [1, 0, 0],
+  L: [-1, 0, 0],
+  F: [0, 0, 1],
+  B: [0, 0, -1],
+};
+
+/** The whole-cube letters turn about the world axes, each the way its face letter turns: X as R, Y as U, Z as F. */
+const WHOLE: Readonly<Record<string, Direction>> = { X: [1, 0, 0], Y: [0, 1, 0], Z: [0, 0, 1] };
+
+const LETTERS = 'UDLRFBXYZ';
+
+// Scratch objects: one turn is worked out at a time.
+const _inverse = new Quaternion();
+const _side = new Vector3();
+const _turn: PlayerTurn = { flipType: 'layer', axis: new Vector3(), layer: 0, angle: 0 };
+
+/**
+ * The turn letter of a key. The letter printed on the key counts; where the key gives no Latin
+ * letter (with Option on a Mac, or on a non-Latin layout), its place on a US keyboard does.
+ */
+export function keyLetter(event: Pick<KeyboardEvent, 'key' | 'code'>): string | null {
+  const printed = event.key.length === 1 ? event.key.toUpperCase() : '';
+  const letter = /^[A-Z]$/.test(printed) ? printed : (/^Key([A-Z])$/.exec(event.code)?.[1] ?? '');
+  return letter !== '' && LETTERS.includes(letter) ? letter : null;
+}
+
+/**
+ * The turn a key asks for on a cube of `size` held at `orientation` (its cube frame in the world),
+ * or null when there is none: an inner layer needs a 4×4×4 or 5×5×5. Clockwise as seen from a
+ * face is a negative turn about its outward axis, as in the scrambler's moves.
+ */
+export function keyTurn({ letter, prime, inner }: KeyPress, size: number, orientation: Quaternion): PlayerTurn | null {
+  const sense = prime ? 1 : -1;
+  const whole = WHOLE[letter];
+  if (whole) {
+    _turn.flipType = 'cube';
+    _turn.axis.set(...whole);
+    _turn.layer = 0;
+    _turn.angle = sense * QUARTER;
+    return _turn;
+  }
+  const face = FACES[letter];
+  if (!face || (inner && size < 4)) return null;
+  // The cube's own axis that points that way now.
+  _side.set(...face).applyQuaternion(_inverse.copy(orientation).invert());
+  const axis = getMainAxis(_side);
+  const side = Math.sign(_side[axis]);
+  _turn.flipType = 'layer';
+  _turn.axis.set(0, 0, 0)[axis] = 1;
+  _turn.layer = side * (inner || size < 4 ? 1 : 2);
+  _turn.angle = side * sense * QUARTER;
+  return _turn;
+}
+
+function onSlider(target: EventTarget | null): boolean {
+  return target instanceof Element && target.closest('[role="slider"]') !== null;
+}
+
+/**
+ * Layer and whole-cube turns by the face letters. A key turns exactly when a drag could; a key
+ * pressed while a turn finishes waits for it, as a drag pressed then would, but only one waits.
+ */
+export class KeyboardControls {
+  readonly game: Game;
+  /** The key that waits for the running turn to end. */
+  pending: KeyPress | null = null;
+
+  constructor(game: Game) {
+    this.game = game;
+    window.addEventListener('keydown', this.onKeyDown);
+  }
+
+  /** Plays the waiting key, if the cube is free for it now; either way it waits no longer. */
+  readonly playPending = (): void => {
+    const turn = this.pending && this.turnFor(this.pending);
+    this.pending = null;
+    if (turn) this.game.controls.turn(turn);
+  };
+
+  private readonly onKeyDown = (event: KeyboardEvent): void => {
+    // Browser shortcuts stay the browser's; a held key does not repeat turns; a slider keeps its arrows.
+    if (event.ctrlKey || event.metaKey || event.repeat || onSlider(event.target)) return;
+    // Any key readies the click for the first turn, as any press on the game area does.
+    this.game.controls.click.prepare();
+    const letter = keyLetter(event);
+    if (letter === null) return;
+    // Alt with a letter opens menus in some browsers.
+    event.preventDefault();
+    this.press({ letter, prime: event.shiftKey, inner: event.altKey });
+  };
+
+  private press(press: KeyPress): void {
+    const controls = this.game.controls;
+    const turn = this.turnFor(press);
+    if (turn === null || controls.turn(turn)) return;
+    const waits = controls.enabled && controls.scramble === null && controls.state === ANIMATING && !controls.gettingDrag;
+    if (waits && this.pending === null) this.pending = press;
+  }
+
+  /** Read when the turn starts, so a key waiting behind a whole-cube turn names the faces as that turn leaves them. */
+  private turnFor(press: KeyPress): PlayerTurn | null {
+    return keyTurn(press, this.game.cube.size, this.game.controls.edges.quaternion);
+  }
+}
