@@ -9,5 +9,7 @@ export default defineConfig({
     testTimeout: 180_000,
     hookTimeout: 180_000,
     fileParallelism: true,
+    // Polls wait on the real browser (audio decoding, service workers), which a busy machine slows.
+    expect: { poll: { timeout: 20_000 } },
   },
 });

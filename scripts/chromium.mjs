@@ -3,6 +3,9 @@ import { spawnSync } from 'node:child_process';
 import { accessSync, constants, existsSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
+/** Lets pages start sound before any input, as an installed app may; left out to test the first tap. */
+export const AUTOPLAY_ARG = '--autoplay-policy=no-user-gesture-required';
+
 /**
  * Chromium's own network chatter is refused on closed machines and only adds noise.
  * ANGLE's SwiftShader backend composites WebGL without the per-frame read-back
@@ -14,7 +17,7 @@ export const LAUNCH_ARGS = [
   '--disable-sync',
   '--no-first-run',
   '--disable-quic',
-  '--autoplay-policy=no-user-gesture-required',
+  AUTOPLAY_ARG,
   '--use-angle=swiftshader',
 ];
 

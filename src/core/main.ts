@@ -4,6 +4,7 @@ import { Icons } from '../ui/Icons';
 import { Animation } from './Animation';
 import { AnimationEngine } from './AnimationEngine';
 import { Game } from './Game';
+import { registerWorker } from './registerWorker';
 
 declare global {
   interface Window {
@@ -13,6 +14,7 @@ declare global {
 }
 
 Animation.useEngine(new AnimationEngine());
+registerWorker();
 
 // Drags must never scroll, pan or zoom the page; the move still reaches the drag trackers.
 // A move the browser no longer lets us cancel is left alone: cancelling it only logs an error.

@@ -1,7 +1,7 @@
-import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
+import { chromium, type Browser, type CDPSession, type Frame, type Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { expect, inject } from 'vitest';
-import { LAUNCH_ARGS } from '../../scripts/chromium.mjs';
+import { AUTOPLAY_ARG, LAUNCH_ARGS } from '../../scripts/chromium.mjs';
 import { STILL } from '../../src/core/constants';
 import type { Game } from '../../src/core/Game';
 
@@ -19,7 +19,7 @@ export const DESKTOP: Viewport = { width: 1280, height: 800, deviceScaleFactor: 
 export const SMALL: Viewport = { width: 360, height: 640, deviceScaleFactor: 1 };
 
 /** The fake clock starts here and stands still until a test advances it. */
-const START_TIME = Date.UTC(2026, 0, 1);
+export const START_TIME = Date.UTC(2026, 0, 1);
 /** Playwright's fake clock runs animation frames every 16 ms. */
 export const FRAME_MS = 17;
 /** Lets the first frames render after load. */
@@ -39,9 +39,18 @@ export interface GamePage {
   readonly problems: string[];
 }
 
-export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({ executablePath: inject('chromiumPath'), args: [...LAUNCH_ARGS] });
+export interface LaunchOptions {
+  /** false: sound may start only after the player's input, as on a phone's browser. */
+  autoplay?: boolean;
 }
+
+export function launchBrowser(options: LaunchOptions = {}): Promise<Browser> {
+  const args = options.autoplay === false ? LAUNCH_ARGS.filter((arg) => arg !== AUTOPLAY_ARG) : LAUNCH_ARGS;
+  return chromium.launch({ executablePath: inject('chromiumPath'), args: [...args] });
+}
+
+/** Where a test reads the page's state: the page, or a frame in it such as the launcher's game view. */
+export type Scope = Page | Frame;
 
 function watchForProblems(page: Page, problems: string[]): void {
   page.on('console', (message) => {
@@ -59,24 +68,48 @@ function watchForProblems(page: Page, problems: string[]): void {
   });
 }
 
+declare global {
+  interface Window {
+    __reportViolation?: (text: string) => Promise<void>;
+  }
+}
+
+/** Runs in every frame before its own scripts: a refusal by the security policy is a problem. */
+function reportViolations(): void {
+  document.addEventListener('securitypolicyviolation', (event) => {
+    void window.__reportViolation?.(`${event.effectiveDirective} refused ${event.blockedURI || 'inline code'} (${event.sourceFile}:${event.lineNumber})`);
+  });
+}
+
 /**
- * Opens the built game page in a fresh context. The clock is installed before navigation and
- * paused, so every timer, frame and time reading of the game moves only when a test advances it.
+ * Opens a built page (`path` from the build's root, or a whole address) in a fresh context. The
+ * clock is installed before navigation and paused, so every timer, frame and time reading moves
+ * only when a test advances it; in frames too, which start at the clock's time.
  */
-export async function openGame(browser: Browser, viewport: Viewport, options: OpenOptions = {}): Promise<GamePage> {
+export async function openPage(browser: Browser, viewport: Viewport, path: string, options: OpenOptions = {}): Promise<GamePage> {
   const { width, height, deviceScaleFactor } = viewport;
   const context = await browser.newContext({ viewport: { width, height }, deviceScaleFactor });
   const page = await context.newPage();
   const problems: string[] = [];
   watchForProblems(page, problems);
+  await page.exposeBinding('__reportViolation', (_source, text: string) => {
+    problems.push(`security policy violation: ${text}`);
+  });
+  await page.addInitScript(reportViolations);
   if (options.countSounds) await page.addInitScript(countSounds);
   // Installed a second early: the clock runs until the pause, which may only go forward.
   await page.clock.install({ time: START_TIME - 1000 });
   await page.clock.pauseAt(START_TIME);
-  await page.goto(`${inject('baseUrl')}game.html`);
-  await page.waitForFunction(() => window.game !== undefined);
-  await advance(page, SETTLE_MS);
+  await page.goto(new URL(path, inject('baseUrl')).href);
   return { page, viewport, problems };
+}
+
+/** Opens the game page on its own, its first frames rendered. */
+export async function openGame(browser: Browser, viewport: Viewport, options: OpenOptions = {}): Promise<GamePage> {
+  const game = await openPage(browser, viewport, 'game.html', options);
+  await game.page.waitForFunction(() => window.game !== undefined);
+  await advance(game.page, SETTLE_MS);
+  return game;
 }
 
 export async function closeGame(game: GamePage): Promise<void> {
@@ -95,20 +128,18 @@ export async function advance(page: Page, ms: number): Promise<void> {
 }
 
 /**
- * Runs `fn` in the page with the live Game. `fn` is sent as source text, so it may use only
- * its arguments and browser globals, and its result must be serialisable.
+ * Runs `fn` in the page (or frame) with the live Game. `fn` is sent as source text, so it may use
+ * only its arguments and browser globals; `arg` goes as JSON and the result must be serialisable.
+ * The call is one expression, so the page never builds code from a string, which its security
+ * policy refuses to the page's own scripts (the DevTools' evaluations are let through today).
  */
-export async function evaluateGame<R, A = undefined>(page: Page, fn: (game: Game, arg: A) => R, arg?: A): Promise<R> {
-  const result = await page.evaluate(
-    ([source, value]) => {
-      const game = window.game;
-      if (!game) throw new Error('window.game is missing');
-      const run = new Function('game', 'arg', `return (${source})(game, arg);`) as (g: Game, a: unknown) => unknown;
-      return run(game, value);
-    },
-    [fn.toString(), arg] as const,
-  );
-  return result as R;
+export async function evaluateGame<R, A = undefined>(scope: Scope, fn: (game: Game, arg: A) => R, arg?: A): Promise<R> {
+  const expression = `(() => {
+    const game = window.game;
+    if (!game) throw new Error('window.game is missing');
+    return (${fn.toString()})(game, ${JSON.stringify(arg) ?? 'undefined'});
+  })()`;
+  return (await scope.evaluate(expression)) as R;
 }
 
 export interface Box {
@@ -320,24 +351,36 @@ export async function fittedCubeWidth(game: GamePage, span: number, size: number
 export interface SoundCounts {
   /** One-shot playbacks started (the looping music is not counted). */
   clicks: number;
+  /** Looping playbacks started: the music. */
+  loops: number;
   /** Recordings decoded: from then on a playback starts at once. */
   decoded: number;
+  /** The gain of the page's latest audio output, which muting sets to 0; null before there is one. */
+  volume: number | null;
 }
 
 declare global {
   interface Window {
     __sounds?: SoundCounts;
+    __output?: GainNode;
   }
 }
 
 /** Runs in the page before its own scripts and counts, from outside the game, what Web Audio is asked to do. */
 function countSounds(): void {
-  const counts: SoundCounts = { clicks: 0, decoded: 0 };
+  const counts: SoundCounts = { clicks: 0, loops: 0, decoded: 0, volume: null };
   window.__sounds = counts;
   const start = AudioBufferSourceNode.prototype.start;
   AudioBufferSourceNode.prototype.start = function (this: AudioBufferSourceNode, ...args: Parameters<AudioBufferSourceNode['start']>) {
-    if (!this.loop) counts.clicks++;
+    if (this.loop) counts.loops++;
+    else counts.clicks++;
     start.apply(this, args);
+  };
+  const createGain = BaseAudioContext.prototype.createGain;
+  BaseAudioContext.prototype.createGain = function (this: BaseAudioContext) {
+    const gain = createGain.call(this);
+    window.__output = gain;
+    return gain;
   };
   const decode = BaseAudioContext.prototype.decodeAudioData;
   BaseAudioContext.prototype.decodeAudioData = function (this: BaseAudioContext, data: ArrayBuffer) {
@@ -348,10 +391,10 @@ function countSounds(): void {
   };
 }
 
-/** What the page has played so far; needs `countSounds` when the game was opened. */
-export async function soundCounts(page: Page): Promise<SoundCounts> {
-  const counts = await page.evaluate(() => window.__sounds);
-  if (!counts) throw new Error('open the game with countSounds to count its sounds');
+/** What the page (or frame) has played so far; needs `countSounds` when the page was opened. */
+export async function soundCounts(scope: Scope): Promise<SoundCounts> {
+  const counts = await scope.evaluate(() => window.__sounds && { ...window.__sounds, volume: window.__output?.gain.value ?? null });
+  if (!counts) throw new Error('open the page with countSounds to count its sounds');
   return counts;
 }
 
