@@ -454,6 +454,33 @@ describe('turn animation', () => {
     expectHome(f);
   });
 
+  it.each([150, 200, 300, 1000])('lands every flip style on its quarter through a %i ms frame mid-turn', (long) => {
+    for (const { style } of LAYER_STYLES) {
+      const f = makeGame(3);
+      f.controls.flipConfig = style;
+      const before = worldPlacements(f.cube);
+      const layer = new Set(f.controls.getLayer(new Vector3(1, 0, 0)));
+      f.controls.flipAxis.copy(unit('x'));
+      f.controls.selectLayer([...layer]);
+      f.controls.rotateLayer(Q, false, () => {});
+      frames(32);
+      frames(long, long);
+      settle();
+      expectTurned(before, worldPlacements(f.cube), unit('x'), Q, (_position, name) => layer.has(name));
+    }
+    for (const { style } of CUBE_STYLES) {
+      const f = makeGame(3);
+      f.controls.flipConfig = style;
+      const axis = new Vector3(0, 0, -1);
+      f.controls.flipAxis.copy(axis);
+      f.controls.rotateCube(Q, () => {});
+      frames(32);
+      frames(long, long);
+      settle();
+      expect(sameTurn(f.cube.object.quaternion, new Quaternion().setFromAxisAngle(axis, Q)), `style ${style}`).toBe(true);
+    }
+  });
+
   it('turns a layer by 0 for the full duration, then calls onMove and back with a copy of the layer', () => {
     const f = makeGame(3);
     const onMove = vi.fn();

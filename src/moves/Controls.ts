@@ -430,11 +430,12 @@ export class Controls {
   rotateLayer(rotation: number, scramble: boolean, callback: (layer: number[]) => void): void {
     const style = scramble ? 0 : this.flipConfig;
     const bounce = style === 2 ? this.bounceCube() : null;
+    const share = turnedShare();
     this.rotationTween = new Tween({
       easing: this.flipEasings[style],
       duration: this.flipSpeeds[style],
       onUpdate: (tween) => {
-        const step = tween.delta * rotation;
+        const step = share(tween) * rotation;
         this.group.rotateOnAxis(this.flipAxis, step);
         bounce?.(tween.value, step, rotation);
       },
@@ -462,11 +463,12 @@ export class Controls {
   rotateCube(rotation: number, callback: () => void): void {
     const { easing, duration } = CUBE_TURNS[this.flipConfig] as TurnStyle;
     const object = this.game.cube.object;
+    const share = turnedShare();
     this.rotationTween = new Tween({
       easing,
       duration,
       onUpdate: (tween) => {
-        this.edges.rotateOnWorldAxis(this.flipAxis, tween.delta * rotation);
+        this.edges.rotateOnWorldAxis(this.flipAxis, share(tween) * rotation);
         object.rotation.copy(this.edges.rotation);
       },
       onComplete: () => {
@@ -543,6 +545,21 @@ export class Controls {
       piece.scale.set(1, 1, 1);
     }
   }
+}
+
+/**
+ * The share of a turn to make on each update: the eased value's change since the last one. A
+ * tween's own `delta` on its completing update still measures the overshoot of a long frame,
+ * which the easing may have carried back below the end (a 200 ms frame would turn a layer by a
+ * third of its quarter); stepping to the value always totals exactly the whole turn.
+ */
+function turnedShare(): (tween: Tween) => number {
+  let turned = 0;
+  return ({ value }) => {
+    const step = value - turned;
+    turned = value;
+    return step;
+  };
 }
 
 /** Even sizes have their pieces between the whole grid steps. */
