@@ -8,10 +8,15 @@ import { chromium } from 'playwright-core';
 import { LAUNCH_ARGS, ensureChromium } from './chromium.mjs';
 import { serveDirectory } from './serve-dist.mjs';
 import { measureReference } from './bench-reference.mjs';
+import { heapUsed, instrumentFrames, kibibytes, mebibytes, statistics } from './bench-measure.mjs';
+import { GAME_SCENARIOS, describeGames, installDriver, introFrames, playGames } from './bench-game.mjs';
+import { describeLaunch, measureLaunch } from './bench-launch.mjs';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const DIST = resolve(ROOT, 'dist');
 const PHONE = { viewport: { width: 360, height: 640 }, deviceScaleFactor: 3 };
+/** The frame measurements run without the service worker, whose install would download the app meanwhile. */
+const FRAME_CONTEXT = { ...PHONE, serviceWorkers: 'block' };
 /** Long enough for the intro (the cube settles by 3.5 s) to be over before anything is measured. */
 const SETTLE_MS = 4000;
 const SCENARIO_MS = 3000;
@@ -19,52 +24,6 @@ const SCENARIO_MS = 3000;
 const LOADS = 5;
 /** Cross-origin isolation gives performance.now() a resolution of microseconds instead of 0.1 ms. */
 const ISOLATION = { 'cross-origin-opener-policy': 'same-origin', 'cross-origin-embedder-policy': 'require-corp' };
-
-/**
- * Runs in the page before its own scripts. Every frame callback is timed from outside the game;
- * draw calls are watched only until the first frame that draws, then the originals come back.
- * A scenario may set `watch` to a reading of the game: the frames that change it are marked.
- */
-function instrumentFrames() {
-  const bench = {
-    durations: [],
-    marked: [],
-    watch: null,
-    firstFrameEnd: null,
-    drew: false,
-    raf: window.requestAnimationFrame.bind(window),
-  };
-  window.__bench = bench;
-  const contexts = [window.WebGLRenderingContext, window.WebGL2RenderingContext].filter(Boolean);
-  const originals = [];
-  for (const context of contexts) {
-    for (const name of ['drawElements', 'drawArrays', 'drawElementsInstanced', 'drawArraysInstanced']) {
-      const draw = context.prototype[name];
-      if (!draw) continue;
-      originals.push([context.prototype, name, draw]);
-      context.prototype[name] = function (...args) {
-        bench.drew = true;
-        return draw.apply(this, args);
-      };
-    }
-  }
-  window.requestAnimationFrame = (callback) =>
-    bench.raf((time) => {
-      const watched = bench.watch?.();
-      const start = performance.now();
-      try {
-        callback(time);
-      } finally {
-        const end = performance.now();
-        bench.durations.push(end - start);
-        if (bench.watch && bench.watch() !== watched) bench.marked.push(end - start);
-        if (bench.firstFrameEnd === null && bench.drew) {
-          bench.firstFrameEnd = end;
-          for (const [prototype, name, draw] of originals) prototype[name] = draw;
-        }
-      }
-    });
-}
 
 /** Turns the whole cube steadily from a frame loop of its own, which is not measured. */
 function turnWholeCube(duration) {
@@ -121,7 +80,9 @@ const SCENARIOS = [
     name: '5x5x5 scramble (80 moves)',
     prepare: buildFiveCube,
     play: (page) => page.evaluate(playScramble),
+    marks: (frames) => `the ${frames} frames where a turn ended and the next began`,
   },
+  ...GAME_SCENARIOS,
 ];
 
 function run(script, args) {
@@ -138,23 +99,9 @@ async function gzippedScripts() {
   );
 }
 
-function statistics(durations) {
-  const sorted = [...durations].sort((a, b) => a - b);
-  const at = (fraction) => sorted[Math.min(sorted.length - 1, Math.ceil(fraction * sorted.length) - 1)] ?? NaN;
-  const middle = sorted.length / 2;
-  const median = sorted.length % 2 ? sorted[Math.floor(middle)] : (sorted[middle - 1] + sorted[middle]) / 2;
-  return { frames: sorted.length, median, p95: at(0.95), max: sorted[sorted.length - 1] ?? NaN };
-}
-
-async function heapUsed(cdp) {
-  await cdp.send('HeapProfiler.collectGarbage');
-  const { metrics } = await cdp.send('Performance.getMetrics');
-  return metrics.find((metric) => metric.name === 'JSHeapUsedSize')?.value ?? NaN;
-}
-
 /** Opens the game in a fresh context; resolves once it has drawn its first frame. */
 async function openGame(browser, url, problems) {
-  const context = await browser.newContext(PHONE);
+  const context = await browser.newContext(FRAME_CONTEXT);
   const page = await context.newPage();
   page.on('pageerror', (error) => problems.push(error.message));
   page.on('console', (message) => {
@@ -176,14 +123,17 @@ async function measure(browser, url) {
     firstFrames.push(firstFrame);
     await context.close();
   }
+  const games = await measureGames(browser, url, problems);
+
   const { context, page, firstFrame } = await openGame(browser, url, problems);
   firstFrames.push(firstFrame);
+  await installDriver(page);
   await page.waitForTimeout(SETTLE_MS);
+  const rows = [introRow(await introFrames(page))];
 
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
   const heapBefore = await heapUsed(cdp);
-  const rows = [];
   for (const scenario of SCENARIOS) {
     await scenario.prepare?.(page);
     // The frame after a build uploads its meshes; the scenario starts after it.
@@ -192,18 +142,45 @@ async function measure(browser, url) {
       window.__bench.durations.length = 0;
       window.__bench.marked.length = 0;
     });
-    await scenario.play(page);
+    const note = await scenario.play(page);
     const { durations, marked } = await page.evaluate(() => window.__bench);
-    rows.push({ name: scenario.name, ...statistics(durations), marked: marked.length ? statistics(marked) : null });
+    rows.push({
+      name: scenario.name,
+      ...statistics(durations),
+      marked: marked.length ? { ...statistics(marked), label: scenario.marks(marked.length) } : null,
+      note: typeof note === 'string' ? note : null,
+    });
+    await scenario.finish?.(page);
   }
   const heapAfter = await heapUsed(cdp);
   const reference = await measureReference(browser, page, PHONE, ISOLATION);
   rows.push({ name: reference.name, ...statistics(reference.durations), marked: null });
   await context.close();
-  return { rows, firstFrames, heapBefore, heapAfter, problems };
+  const launch = await measureLaunch(browser, url, PHONE, problems);
+  return { rows, firstFrames, heapBefore, heapAfter, games, launch, problems };
 }
 
-function printReport({ rows, firstFrames, heapBefore, heapAfter, problems }, scripts) {
+/** The intro's row; its first frame also compiles the shaders and uploads the meshes. */
+function introRow(durations) {
+  const [first, ...rest] = durations;
+  const note = `its first frame ${first.toFixed(2)} ms (shaders, first uploads); the slowest after it ${Math.max(...rest).toFixed(2)} ms`;
+  return { name: 'intro (first frame to the menu at rest)', ...statistics(durations), marked: null, note };
+}
+
+/** The run of whole games, in a page of its own, so that its readings are the games' alone. */
+async function measureGames(browser, url, problems) {
+  const { context, page } = await openGame(browser, url, problems);
+  try {
+    await installDriver(page);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    return await playGames(page, cdp);
+  } finally {
+    await context.close();
+  }
+}
+
+function printReport({ rows, firstFrames, heapBefore, heapAfter, games, launch, problems }, scripts) {
   const ms = (value) => value.toFixed(2).padStart(9);
   const width = Math.max(...rows.map((row) => row.name.length), 'scenario'.length);
   console.log(`\n${'scenario'.padEnd(width)}  frames  median ms     p95 ms     max ms`);
@@ -212,17 +189,18 @@ function printReport({ rows, firstFrames, heapBefore, heapAfter, problems }, scr
   }
   for (const { name, marked } of rows.filter((row) => row.marked)) {
     const figures = `median ${marked.median.toFixed(2)} ms, max ${marked.max.toFixed(2)} ms`;
-    console.log(`${name}: the ${marked.frames} frames where a turn ended and the next began: ${figures}`);
+    console.log(`${name}: ${marked.label}: ${figures}`);
   }
-  const mib = (bytes) => `${(bytes / 2 ** 20).toFixed(2)} MiB`;
-  const kib = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`;
+  for (const { name, note } of rows.filter((row) => row.note)) console.log(`${name}: ${note}`);
   const total = scripts.reduce((sum, script) => sum + script.bytes, 0);
   const [cold, ...warm] = firstFrames;
   const { median } = statistics(warm);
   console.log(`\nfirst rendered frame after navigation start: ${median.toFixed(1)} ms (median of ${warm.length} loads;`);
   console.log(`  ${cold.toFixed(1)} ms for the browser's first page, which also starts its GPU process)`);
-  console.log(`JS heap used: ${mib(heapBefore)} before, ${mib(heapAfter)} after the scenarios`);
-  console.log(`game page JavaScript: ${kib(total)} gzip (${scripts.map((s) => `${s.file} ${kib(s.bytes)}`).join(', ')})`);
+  console.log(`JS heap used: ${mebibytes(heapBefore)} before, ${mebibytes(heapAfter)} after the scenarios`);
+  console.log(`game page JavaScript: ${kibibytes(total)} gzip (${scripts.map((s) => `${s.file} ${kibibytes(s.bytes)}`).join(', ')})`);
+  console.log(describeLaunch(launch).join('\n'));
+  console.log(`\n${describeGames(games).join('\n')}`);
   if (problems.length) console.log(`\nthe page reported:\n  ${problems.join('\n  ')}`);
 }
 
