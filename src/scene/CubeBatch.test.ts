@@ -87,6 +87,10 @@ describe('CubeBatch', () => {
     expect(batch.bodies.geometry).toBe(cube.cubes[0]?.geometry);
     expect(batch.bodies.material).toBe(cube.cubes[0]?.material);
     expect(batch.stickers.geometry).toBe(cube.edges[0]?.geometry);
+    // White instance colours on the bodies: the same shader as the stickers', in the body material's colour.
+    const color = new Color();
+    const bodyColors = Array.from({ length: batch.bodies.count }, (_, i) => batch.bodies.getColorAt(i, color).getHex());
+    expect(new Set(bodyColors)).toEqual(new Set([0xffffff]));
   });
 
   it('follows a layer part-way through a turn, a moved piece and the whole cube turning, wherever the cube floats', () => {

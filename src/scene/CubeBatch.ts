@@ -1,6 +1,7 @@
-import { DynamicDrawUsage, InstancedMesh, Matrix4, MeshLambertMaterial } from 'three';
+import { Color, DynamicDrawUsage, InstancedMesh, Matrix4, MeshLambertMaterial } from 'three';
 import type { InstancedBufferAttribute, Material, Mesh, Object3D } from 'three';
 
+const WHITE = new Color(1, 1, 1);
 const _pose = new Matrix4();
 const _instance = new Matrix4();
 /** Position, quaternion and scale: what a piece's local matrix is composed from. */
@@ -73,6 +74,9 @@ export class CubeBatch {
     this.lastLocals = new Float64Array(LOCAL_LENGTH * bodies.length);
     const body = bodies[0] as Mesh;
     this.bodies = instanced(body, body.material as Material, bodies.length);
+    // White instance colours leave the bodies in their material's colour, and give both batches
+    // one shader program: one compile, which the first frame waits for, instead of two.
+    for (let i = 0; i < bodies.length; i++) this.bodies.setColorAt(i, WHITE);
     // White, so each instance shows exactly its sticker's colour.
     this.stickers = instanced(stickers[0] as Mesh, new MeshLambertMaterial(), stickers.length);
     parent.add(this.bodies, this.stickers);

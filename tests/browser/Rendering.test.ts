@@ -102,7 +102,7 @@ describe('draw calls', () => {
     return evaluateGame(game.page, ({ world }) => world.renderer.info.render.calls);
   };
 
-  it.each([2, 3, 4, 5])('size %i draws the cube in two', async (size) => {
+  it.each([2, 3, 4, 5])('size %i draws the cube in two, with one shader program', async (size) => {
     await evaluateGame(
       game.page,
       ({ cube }, n) => {
@@ -112,6 +112,7 @@ describe('draw calls', () => {
       size,
     );
     expect(await lastFrameCalls()).toBe(2);
+    expect(await evaluateGame(game.page, ({ world }) => world.renderer.info.programs?.length)).toBe(1);
   });
 
   it('adds at most one per confetti piece while the confetti falls, and none once it has wound down', async () => {
