@@ -4,6 +4,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { encodeWav } from './wav.mjs';
 
 const OUT = fileURLToPath(new URL('../src/assets/click.wav', import.meta.url));
 
@@ -106,26 +107,6 @@ function normalise(signal) {
   return signal.map((value) => (value / peak) * PEAK);
 }
 
-function wav(signal) {
-  const data = signal.length * 2;
-  const file = Buffer.alloc(44 + data);
-  file.write('RIFF', 0, 'ascii');
-  file.writeUInt32LE(36 + data, 4);
-  file.write('WAVE', 8, 'ascii');
-  file.write('fmt ', 12, 'ascii');
-  file.writeUInt32LE(16, 16);
-  file.writeUInt16LE(1, 20); // PCM
-  file.writeUInt16LE(1, 22); // mono
-  file.writeUInt32LE(RATE, 24);
-  file.writeUInt32LE(RATE * 2, 28);
-  file.writeUInt16LE(2, 32);
-  file.writeUInt16LE(16, 34);
-  file.write('data', 36, 'ascii');
-  file.writeUInt32LE(data, 40);
-  signal.forEach((value, i) => file.writeInt16LE(Math.round(value * 32767), 44 + i * 2));
-  return file;
-}
-
 const tick = burst();
 const ring = body();
 const mix = tick.map((value, i) => 0.9 * value + 0.5 * ring[i]);
@@ -133,5 +114,5 @@ const mix = tick.map((value, i) => 0.9 * value + 0.5 * ring[i]);
 const signal = normalise(removeOffset(fadeOut(biquad(mix, lowPass(5200, 0.707)))));
 
 mkdirSync(dirname(OUT), { recursive: true });
-writeFileSync(OUT, wav(signal));
+writeFileSync(OUT, encodeWav([signal], RATE));
 console.log(`wrote ${OUT} (${signal.length} samples, ${((signal.length / RATE) * 1000).toFixed(0)} ms)`);

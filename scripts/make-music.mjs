@@ -8,6 +8,7 @@ import { copyFileSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { encodeWav } from './wav.mjs';
 
 const OUT = fileURLToPath(new URL('../src/assets/music.webm', import.meta.url));
 
@@ -141,29 +142,6 @@ function normalise(channels) {
   for (const ch of channels) for (let i = 0; i < ch.length; i++) ch[i] *= PEAK / peak;
 }
 
-/** 16-bit stereo PCM WAV. */
-function wav([left, right]) {
-  const data = LENGTH * 4;
-  const file = Buffer.alloc(44 + data);
-  file.write('RIFF', 0, 'ascii');
-  file.writeUInt32LE(36 + data, 4);
-  file.write('WAVEfmt ', 8, 'ascii');
-  file.writeUInt32LE(16, 16);
-  file.writeUInt16LE(1, 20); // PCM
-  file.writeUInt16LE(2, 22); // stereo
-  file.writeUInt32LE(RATE, 24);
-  file.writeUInt32LE(RATE * 4, 28);
-  file.writeUInt16LE(4, 32);
-  file.writeUInt16LE(16, 34);
-  file.write('data', 36, 'ascii');
-  file.writeUInt32LE(data, 40);
-  for (let i = 0; i < LENGTH; i++) {
-    file.writeInt16LE(Math.round(left[i] * 32767), 44 + i * 4);
-    file.writeInt16LE(Math.round(right[i] * 32767), 46 + i * 4);
-  }
-  return file;
-}
-
 function ffmpeg(args) {
   const run = spawnSync('ffmpeg', ['-hide_banner', '-v', 'error', ...args], { maxBuffer: 64 << 20 });
   if (run.error?.code === 'ENOENT') {
@@ -192,7 +170,7 @@ function measure(path) {
 function encode(channels, work, name) {
   const source = join(work, `${name}.wav`);
   const target = join(work, `${name}.webm`);
-  writeFileSync(source, wav(channels));
+  writeFileSync(source, encodeWav(channels, RATE));
   ffmpeg(['-y', '-i', source, '-map_metadata', '-1', '-c:a', 'libopus', '-b:a', '48k', '-vbr', 'constrained', '-fflags', '+bitexact', '-flags:a', '+bitexact', target]);
   return target;
 }
