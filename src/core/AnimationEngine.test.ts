@@ -1,41 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Animation } from './Animation';
-import { AnimationEngine } from './AnimationEngine';
-
-/** A loop whose frames and clock the test steps by hand. */
-function createLoop() {
-  let now = 0;
-  let requests = 0;
-  let pending: (() => void) | null = null;
-  const engine = new AnimationEngine(
-    (callback) => {
-      pending = callback;
-      return ++requests;
-    },
-    () => now,
-  );
-  Animation.useEngine(engine);
-  return {
-    engine,
-    get requests() {
-      return requests;
-    },
-    get requested() {
-      return pending !== null;
-    },
-    advance(ms: number) {
-      now += ms;
-    },
-    /** Runs the requested frame `ms` after the latest clock reading. */
-    frame(ms: number) {
-      const callback = pending;
-      if (!callback) throw new Error('no frame requested');
-      pending = null;
-      now += ms;
-      callback();
-    },
-  };
-}
+import type { AnimationEngine } from './AnimationEngine';
+import { handLoop } from './handLoop';
 
 /** Registers at once and records each update in a shared log. */
 class Probe extends Animation {
@@ -66,7 +32,7 @@ function isRegistered(engine: AnimationEngine, animation: Animation): boolean {
 
 describe('AnimationEngine frame walk', () => {
   it('walks from the newest registration to the oldest, the first one last in every frame', () => {
-    const loop = createLoop();
+    const loop = handLoop();
     const log: string[] = [];
     new Probe('world', log);
     const tween = new Probe('tween', log);
@@ -84,7 +50,7 @@ describe('AnimationEngine frame walk', () => {
   });
 
   it('hands every animation the same delta, measured once per frame', () => {
-    const loop = createLoop();
+    const loop = handLoop();
     const log: string[] = [];
     const world = new Probe('world', log);
     const tween = new Probe('tween', log);
@@ -95,7 +61,7 @@ describe('AnimationEngine frame walk', () => {
   });
 
   it('counts the first delta after idle from the add that restarted the loop', () => {
-    const loop = createLoop();
+    const loop = handLoop();
     const log: string[] = [];
     const first = new Probe('first', log);
     loop.frame(16);
@@ -110,7 +76,7 @@ describe('AnimationEngine frame walk', () => {
   });
 
   it('appends an animation registered during a frame behind the walk; it gets the whole next delta', () => {
-    const loop = createLoop();
+    const loop = handLoop();
     const log: string[] = [];
     const spawned: Probe[] = [];
     new Probe('world', log);
@@ -126,7 +92,7 @@ describe('AnimationEngine frame walk', () => {
   });
 
   it('visits a late registration in the same frame once removals have moved it into the walk', () => {
-    const loop = createLoop();
+    const loop = handLoop();
     const log: string[] = [];
     const oldest = new Probe('oldest', log);
     new Probe('finisher', log, (finisher) => {
@@ -139,7 +105,7 @@ describe('AnimationEngine frame walk', () => {
   });
 
   it('skips animations stopped by another update before the walk reaches them', () => {
-    const loop = createLoop();
+    const loop = handLoop();
     const log: string[] = [];
     new Probe('world', log);
     const victim = new Probe('victim', log);
@@ -154,7 +120,7 @@ describe('AnimationEngine frame walk', () => {
   it.each(['oldest', 'middle', 'newest'])(
     'updates everything registered at the frame start once when the %s one removes itself',
     (leaver) => {
-      const loop = createLoop();
+      const loop = handLoop();
       const log: string[] = [];
       const names = ['oldest', 'middle', 'newest'];
       const probes = names.map((name) => new Probe(name, log, (probe) => probe.name === leaver && probe.stop()));
@@ -172,7 +138,7 @@ describe('AnimationEngine frame walk', () => {
 
 describe('AnimationEngine idling', () => {
   it('requests one more frame after the last animation stops, then goes idle and requests nothing', () => {
-    const loop = createLoop();
+    const loop = handLoop();
     const last = new Probe('last', [], (probe) => probe.stop());
     expect(loop.requests).toBe(1);
     loop.frame(16);
@@ -187,7 +153,7 @@ describe('AnimationEngine idling', () => {
   });
 
   it('keeps the loop alive when an update throws', () => {
-    const loop = createLoop();
+    const loop = handLoop();
     new Probe('broken', [], () => {
       throw new Error('broken update');
     });
@@ -196,7 +162,7 @@ describe('AnimationEngine idling', () => {
   });
 
   it('requests a single frame however many animations register while it is pending', () => {
-    const loop = createLoop();
+    const loop = handLoop();
     new Probe('a', []);
     new Probe('b', []);
     new Probe('c', []);
@@ -217,7 +183,7 @@ describe('Animation registration', () => {
     ['already stopped', () => stopped(1)],
     ['stopped twice', () => stopped(2)],
   ])('remove of an animation %s changes nothing', (_case, make) => {
-    const loop = createLoop();
+    const loop = handLoop();
     const log: string[] = [];
     new Probe('world', log);
     const subject = make();
@@ -238,7 +204,7 @@ describe('Animation registration', () => {
     // Only exactly true registers, whatever a caller slips past the types.
     ['a truthy non-boolean', 1 as unknown as boolean],
   ])('an animation created with %s stays unregistered until start', (_case, flag) => {
-    const loop = createLoop();
+    const loop = handLoop();
     const animation = new Animation(flag);
     expect(isRegistered(loop.engine, animation)).toBe(false);
     expect(loop.requests).toBe(0);
@@ -248,7 +214,7 @@ describe('Animation registration', () => {
   });
 
   it('gives a new, larger id at every registration, across removals, idle spells and engines', () => {
-    const loop = createLoop();
+    const loop = handLoop();
     const animation = new Animation(true);
     const first = animation.id;
     animation.stop();
@@ -257,7 +223,7 @@ describe('Animation registration', () => {
     const second = animation.id;
     expect(second).toBeGreaterThan(first);
 
-    createLoop();
+    handLoop();
     animation.start();
     expect(animation.id).toBeGreaterThan(second);
   });

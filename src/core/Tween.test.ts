@@ -1,35 +1,10 @@
 import { PerspectiveCamera, Mesh } from 'three';
 import type { Euler } from 'three';
 import { afterEach, beforeEach, describe, expect, expectTypeOf, it, vi } from 'vitest';
-import { Animation } from './Animation';
-import { AnimationEngine } from './AnimationEngine';
+import type { AnimationEngine } from './AnimationEngine';
 import { Tween } from './Tween';
 import type { NumericKey, TweenOptions } from './Tween';
-
-/** A loop whose frames and clock the test steps by hand. */
-function createLoop() {
-  let now = 0;
-  let pending: (() => void) | null = null;
-  const engine = new AnimationEngine(
-    (callback) => {
-      pending = callback;
-      return 1;
-    },
-    () => now,
-  );
-  Animation.useEngine(engine);
-  return {
-    engine,
-    /** Runs the requested frame `ms` after the latest clock reading. */
-    frame(ms: number) {
-      const callback = pending;
-      if (!callback) throw new Error('no frame requested');
-      pending = null;
-      now += ms;
-      callback();
-    },
-  };
-}
+import { handLoop } from './handLoop';
 
 interface Reading {
   x: number;
@@ -68,7 +43,7 @@ function isRegistered(engine: AnimationEngine, tween: Tween<object>): boolean {
 
 describe('Tween steps', () => {
   it('overshoots on the completing update of a linear tween stepped by 30 ms', () => {
-    const loop = createLoop();
+    const loop = handLoop();
     const { tween, target, readings, events } = recordTween({ duration: 100, to: { x: 10 } });
     for (let frame = 0; frame < 4; frame++) loop.frame(30);
 
@@ -88,7 +63,7 @@ describe('Tween steps', () => {
   });
 
   it('reaches progress 1 without completing, then completes feeding 1.5 to the easing', () => {
-    const loop = createLoop();
+    const loop = handLoop();
     const easing = vi.fn((t: number) => t);
     const { tween, target, events } = recordTween({ duration: 100, easing, to: { x: 10 } });
     loop.frame(50);
@@ -106,7 +81,7 @@ describe('Tween steps', () => {
   });
 
   it('bounces between the bounds at 60 ms steps and never completes', () => {
-    const loop = createLoop();
+    const loop = handLoop();
     const { tween, readings, events } = recordTween({ duration: 100, yoyo: true, to: { x: 10 } });
     const directions: (boolean | null)[] = [tween.yoyo];
     for (let frame = 0; frame < 5; frame++) {
@@ -130,7 +105,7 @@ describe('Tween steps', () => {
   });
 
   it('turns only once progress passes a bound, not on reaching it', () => {
-    const loop = createLoop();
+    const loop = handLoop();
     const { tween } = recordTween({ duration: 100, yoyo: true, to: { x: 10 } });
     const steps: [number, boolean | null][] = [];
     for (let frame = 0; frame < 7; frame++) {
@@ -152,7 +127,7 @@ describe('Tween steps', () => {
     ['absent', undefined],
     ['0', 0],
   ])('takes 500 ms when the duration is %s', (_case, duration) => {
-    const loop = createLoop();
+    const loop = handLoop();
     const { tween, events } = recordTween({ duration, to: { x: 10 } });
     loop.frame(250);
     expect(tween.value).toBe(0.5);
@@ -163,7 +138,7 @@ describe('Tween steps', () => {
   });
 
   it('never completes once stopped', () => {
-    const loop = createLoop();
+    const loop = handLoop();
     const { tween, target, events } = recordTween({ duration: 100, to: { x: 10 } });
     loop.frame(30);
     tween.stop();
@@ -179,7 +154,7 @@ describe('Tween start values', () => {
     ['absent', undefined],
     ['empty', {}],
   ])('reads the start values at creation when from is %s', (_case, from) => {
-    const loop = createLoop();
+    const loop = handLoop();
     const { target } = recordTween({ duration: 100, target: { x: 2 }, from, to: { x: 10 } });
     target.x = 5;
     loop.frame(50);
@@ -187,7 +162,7 @@ describe('Tween start values', () => {
   });
 
   it('reads each target afresh when tweens share one empty from', () => {
-    const loop = createLoop();
+    const loop = handLoop();
     const from = {};
     recordTween({ duration: 100, target: { x: 2 }, from, to: { x: 10 } });
     const { target } = recordTween({ duration: 100, target: { x: 4 }, from, to: { x: 10 } });
@@ -197,7 +172,7 @@ describe('Tween start values', () => {
   });
 
   it('leaves the target untouched until the first update when from is given', () => {
-    const loop = createLoop();
+    const loop = handLoop();
     const { target, readings } = recordTween({ duration: 100, target: { x: 5 }, from: { x: 0 }, to: { x: 10 } });
     expect(readings).toEqual([near(5, 0, 0, 0)]);
     loop.frame(30);
@@ -205,7 +180,7 @@ describe('Tween start values', () => {
   });
 
   it('drives nothing without a to', () => {
-    const loop = createLoop();
+    const loop = handLoop();
     const { tween, target } = recordTween({ duration: 100, target: { x: 5 } });
     loop.frame(50);
     expect(tween.values).toBeNull();
@@ -225,13 +200,13 @@ describe('Tween delay', () => {
     ['absent', undefined],
     ['0', 0],
   ])('registers at once when the delay is %s', (_case, delay) => {
-    const loop = createLoop();
+    const loop = handLoop();
     const { tween } = recordTween({ delay, to: { x: 10 } });
     expect(isRegistered(loop.engine, tween)).toBe(true);
   });
 
   it('shows its start pose at creation and registers when the delay elapses', () => {
-    const loop = createLoop();
+    const loop = handLoop();
     const { tween, target, readings } = recordTween({ delay: 100, duration: 100, target: { x: 2 }, to: { x: 10 } });
     expect(readings).toEqual([near(2, 0, 0, 0)]);
     vi.advanceTimersByTime(99);
@@ -244,7 +219,7 @@ describe('Tween delay', () => {
   });
 
   it('starts from the values read at creation even if the target changes before it registers', () => {
-    const loop = createLoop();
+    const loop = handLoop();
     const { target } = recordTween({ delay: 100, duration: 100, target: { x: 2 }, to: { x: 10 } });
     target.x = 5;
     vi.advanceTimersByTime(100);
@@ -253,7 +228,7 @@ describe('Tween delay', () => {
   });
 
   it('never registers when stopped before its delay elapses', () => {
-    const loop = createLoop();
+    const loop = handLoop();
     const { tween, events } = recordTween({ delay: 100, to: { x: 10 } });
     tween.stop();
     vi.advanceTimersByTime(1000);
@@ -264,7 +239,7 @@ describe('Tween delay', () => {
 
 describe('Tween targets', () => {
   it('drives a camera zoom and a rotation component', () => {
-    const loop = createLoop();
+    const loop = handLoop();
     const camera = new PerspectiveCamera();
     const mesh = new Mesh();
     new Tween({ target: camera, duration: 100, to: { zoom: 2 } });
@@ -277,7 +252,7 @@ describe('Tween targets', () => {
   });
 
   it('accepts only number properties of the target', () => {
-    createLoop();
+    handLoop();
     const camera = new PerspectiveCamera();
     const mesh = new Mesh();
     // @ts-expect-error: the rotation order is not a number

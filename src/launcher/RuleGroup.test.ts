@@ -1,32 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { Animation } from '../core/Animation';
-import { AnimationEngine } from '../core/AnimationEngine';
 import { RuleGroup } from './RuleGroup';
-
-/** A frame loop whose frames the test runs by hand, each a given number of milliseconds long. */
-function handLoop() {
-  let now = 0;
-  let pending: (() => void) | null = null;
-  const engine = new AnimationEngine(
-    (callback) => {
-      pending = callback;
-      return 1;
-    },
-    () => now,
-  );
-  Animation.useEngine(engine);
-  return {
-    engine,
-    frames(...lengths: number[]) {
-      for (const ms of lengths) {
-        const callback = pending;
-        pending = null;
-        now += ms;
-        callback?.();
-      }
-    },
-  };
-}
+import { handLoop } from '../core/handLoop';
 
 describe('RuleGroup', () => {
   it('runs its rules every step while on, whatever the frame lengths, catching up after a slow frame', () => {
