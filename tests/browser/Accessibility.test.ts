@@ -1,32 +1,22 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { STATE } from '../../src/core/constants';
-import { INTRO_MS, SMALL, advance, closeGame, computedStyle, evaluateGame, expectNoProblems, launchBrowser, openGame, type GamePage } from './harness';
+import { INTRO_MS, SMALL, advance, computedStyle, evaluateGame, openGame, type GamePage, fileBrowser, checkAndCloseEach } from './harness';
 import { PREFS_SHOWN_MS, clickButton, drawFrames, flowState, stored } from './flow';
 import { accessibleControls, accessibleValue, focused } from './keys';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser.close());
+const browser = fileBrowser();
 
 // Every test starts in the resting menu of a fresh page; the pictures are not looked at.
 let game: GamePage;
 let page: Page;
 beforeEach(async () => {
-  game = await openGame(browser, SMALL);
+  game = await openGame(browser(), SMALL);
   page = game.page;
   await drawFrames(page, false);
   await advance(page, INTRO_MS);
 });
-afterEach(async () => {
-  try {
-    expectNoProblems(game);
-  } finally {
-    await closeGame(game);
-  }
-});
+checkAndCloseEach(() => game);
 
 /** Until the panel's sliders are in, from the theme button. */
 const THEME_SHOWN_MS = 3600;

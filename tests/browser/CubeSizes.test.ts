@@ -1,4 +1,4 @@
-import type { Browser } from 'playwright-core';
+
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import {
   INTRO_MS,
@@ -10,16 +10,12 @@ import {
   evaluateGame,
   expectNoProblems,
   fittedCubeWidth,
-  launchBrowser,
   openGame,
   type GamePage,
+  fileBrowser,
 } from './harness';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser.close());
+const browser = fileBrowser();
 
 // A size-2 model spans 5/6 of a unit; sizes 3 to 5 span one unit.
 const SIZES = [
@@ -45,7 +41,7 @@ function build(game: GamePage, size: number) {
 describe('cube sizes', () => {
   let game: GamePage;
   beforeAll(async () => {
-    game = await openGame(browser, SMALL);
+    game = await openGame(browser(), SMALL);
     await advance(game.page, INTRO_MS);
   });
   afterEach(() => expectNoProblems(game));
@@ -65,7 +61,7 @@ describe('cube sizes', () => {
 describe('rebuilding the cube', () => {
   let game: GamePage;
   beforeAll(async () => {
-    game = await openGame(browser, SMALL);
+    game = await openGame(browser(), SMALL);
     await advance(game.page, INTRO_MS);
   });
   afterEach(() => expectNoProblems(game));

@@ -1,4 +1,4 @@
-import type { Browser } from 'playwright-core';
+
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import {
   DESKTOP,
@@ -11,17 +11,13 @@ import {
   evaluateGame,
   expectNoProblems,
   fittedCubeWidth,
-  launchBrowser,
   openGame,
   rootTextSize,
   type GamePage,
+  fileBrowser,
 } from './harness';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser.close());
+const browser = fileBrowser();
 
 const SQRT3 = Math.sqrt(3);
 
@@ -42,7 +38,7 @@ function drawingBuffer(game: GamePage) {
 describe.each(SCREENS)('the game page on a $name', ({ viewport, fits, visible, textSize }) => {
   let game: GamePage;
   beforeAll(async () => {
-    game = await openGame(browser, viewport);
+    game = await openGame(browser(), viewport);
     await advance(game.page, INTRO_MS);
   });
   afterEach(() => expectNoProblems(game));
@@ -79,7 +75,7 @@ describe.each(SCREENS)('the game page on a $name', ({ viewport, fits, visible, t
 describe('a resize', () => {
   let game: GamePage;
   beforeAll(async () => {
-    game = await openGame(browser, DESKTOP);
+    game = await openGame(browser(), DESKTOP);
   });
   afterEach(() => expectNoProblems(game));
   afterAll(() => closeGame(game));

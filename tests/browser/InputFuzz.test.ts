@@ -1,5 +1,5 @@
-import type { Browser, CDPSession, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { CDPSession, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { ANIMATING, ROTATING } from '../../src/core/constants';
 import {
   TURN_SETTLE_MS,
@@ -10,7 +10,6 @@ import {
   closeGame,
   evaluateGame,
   expectNoProblems,
-  launchBrowser,
   openGame,
   playMoves,
   projectToPage,
@@ -20,13 +19,10 @@ import {
   type Point,
   type TwistState,
   type Viewport,
+  fileBrowser,
 } from './harness';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser.close());
+const browser = fileBrowser();
 
 /**
  * Half the small phone: the gestures do not depend on the screen's size, and SwiftShader's cost
@@ -344,7 +340,7 @@ let settled = false;
 async function pageInPlay(): Promise<GamePage> {
   if (game && settled) return game;
   if (game) await closeGame(game);
-  game = await openGame(browser, TINY);
+  game = await openGame(browser(), TINY);
   await startPlaying(game.page, 'U');
   return game;
 }

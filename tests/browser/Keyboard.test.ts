@@ -1,4 +1,4 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ANIMATING, STATE, STILL } from '../../src/core/constants';
 import {
@@ -10,7 +10,6 @@ import {
   closeGame,
   evaluateGame,
   expectNoProblems,
-  launchBrowser,
   openGame,
   playMoves,
   projectToPage,
@@ -18,6 +17,7 @@ import {
   startPlaying,
   type GamePage,
   type Point,
+  fileBrowser,
 } from './harness';
 import { advanceTo, chooseSize, clockNow, drawFrames, flowState, scrambleMoves, splitLetters, stored, timerState } from './flow';
 import {
@@ -33,11 +33,7 @@ import {
   type WorldTurn,
 } from './keys';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser.close());
+const browser = fileBrowser();
 
 /** Two turns from solved, so that no single turn a test makes can solve it and end the game. */
 const START_MOVES = 'B D';
@@ -45,7 +41,7 @@ const START_MOVES = 'B D';
 /** A test on a page of its own, without pictures, that ends without a console message, page error or failed request. */
 function onPage(run: (page: Page) => Promise<void>, countSounds = false) {
   return async () => {
-    const game = await openGame(browser, SMALL, { countSounds });
+    const game = await openGame(browser(), SMALL, { countSounds });
     try {
       await drawFrames(game.page, false);
       await run(game.page);
@@ -105,7 +101,7 @@ describe('the turn keys, on one page in play', () => {
   let game: GamePage;
   let page: Page;
   beforeAll(async () => {
-    game = await openGame(browser, SMALL);
+    game = await openGame(browser(), SMALL);
     page = game.page;
     await drawFrames(page, false);
     await startPlaying(page, START_MOVES);

@@ -1,12 +1,8 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { DESKTOP, PHONE, boxOf, closeGame, expectNoProblems, launchBrowser, openGame, type Box, type GamePage } from './harness';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser.close());
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { DESKTOP, PHONE, boxOf, closeGame, expectNoProblems, openGame, type Box, type GamePage, fileBrowser } from './harness';
+
+const browser = fileBrowser();
 
 // u is the root text size; the overlay's 1 em is 5u.
 const SCREENS = [
@@ -47,7 +43,7 @@ describe.each(SCREENS)('the overlay on a $name', ({ viewport, u }) => {
   const { width, height } = viewport;
   let game: GamePage;
   beforeAll(async () => {
-    game = await openGame(browser, viewport);
+    game = await openGame(browser(), viewport);
   });
   afterEach(() => expectNoProblems(game));
   afterAll(() => closeGame(game));

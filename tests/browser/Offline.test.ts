@@ -1,12 +1,12 @@
 import { cpSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative, resolve, sep } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { serveDirectory, type StaticServer } from '../../scripts/serve-dist.mjs';
 import { STATE } from '../../src/core/constants';
 import { advanceTo, clockNow, doubleTap } from './flow';
-import { INTRO_MS, SMALL, closeGame, evaluateGame, expectNoProblems, launchBrowser, openPage, soundCounts, type GamePage } from './harness';
+import { INTRO_MS, SMALL, closeGame, evaluateGame, expectNoProblems, openPage, soundCounts, type GamePage, fileBrowser } from './harness';
 import { LAUNCH, gameFrame, launchState, openLauncher } from './launcher';
 
 /** The build the tests are served, as the test runner made it. */
@@ -38,16 +38,12 @@ function installedWorker(page: Page): Promise<{ caches: string[]; files: string[
   });
 }
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser.close());
+const browser = fileBrowser();
 
 let launch: GamePage;
 let page: Page;
 beforeEach(async () => {
-  launch = await openLauncher(browser, SMALL, { countSounds: true });
+  launch = await openLauncher(browser(), SMALL, { countSounds: true });
   page = launch.page;
   const cached = await installedWorker(page);
   expect(cached.caches).toHaveLength(1);
@@ -127,7 +123,7 @@ describe('a new version', () => {
 
   it("waits until no page of the old version is open, then replaces all its files and keeps the player's data", async () => {
     const app = `${server.url}app/`;
-    const old = await openPage(browser, SMALL, `${app}game.html`);
+    const old = await openPage(browser(), SMALL, `${app}game.html`);
     const context = old.page.context();
     try {
       await installedWorker(old.page);

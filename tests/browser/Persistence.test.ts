@@ -1,5 +1,5 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { STATE } from '../../src/core/constants';
 import {
   FRAME_MS,
@@ -8,12 +8,12 @@ import {
   advance,
   arrangement,
   brokenInvariants,
-  closeGame,
   evaluateGame,
   expectNoProblems,
-  launchBrowser,
   openGame,
   type GamePage,
+  fileBrowser,
+  checkAndCloseEach,
 } from './harness';
 import {
   LONG_FLOW_MS,
@@ -28,26 +28,16 @@ import {
   type LayerTurn,
 } from './settingsFlow';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser.close());
+const browser = fileBrowser();
 
 let game: GamePage;
 let page: Page;
 beforeEach(async () => {
-  game = await openGame(browser, SMALL);
+  game = await openGame(browser(), SMALL);
   page = game.page;
   await throughIntro(page);
 });
-afterEach(async () => {
-  try {
-    expectNoProblems(game);
-  } finally {
-    await closeGame(game);
-  }
-});
+checkAndCloseEach(() => game);
 
 const TWISTS: readonly LayerTurn[] = [
   { axis: 'y', layer: 1, sign: 1 },

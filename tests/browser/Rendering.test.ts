@@ -1,4 +1,4 @@
-import type { Browser } from 'playwright-core';
+
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import {
   FRAME_MS,
@@ -8,9 +8,9 @@ import {
   closeGame,
   evaluateGame,
   expectNoProblems,
-  launchBrowser,
   openGame,
   type GamePage,
+  fileBrowser,
 } from './harness';
 import {
   RECORDING,
@@ -25,11 +25,7 @@ import {
   type RenderCase,
 } from './rendering';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser.close());
+const browser = fileBrowser();
 
 // Outer turns on every size; sizes 4 and 5 also turn the layers just inside the faces.
 const SCRAMBLES: Readonly<Record<number, string>> = {
@@ -61,7 +57,7 @@ const LEAST_COVERED = 10_000;
 describe('the pictures of the cube', () => {
   let game: GamePage;
   beforeAll(async () => {
-    game = await openGame(browser, SMALL);
+    game = await openGame(browser(), SMALL);
     await advance(game.page, INTRO_MS);
   });
   afterEach(async () => {
@@ -90,7 +86,7 @@ describe('the pictures of the cube', () => {
 describe('draw calls', () => {
   let game: GamePage;
   beforeAll(async () => {
-    game = await openGame(browser, SMALL);
+    game = await openGame(browser(), SMALL);
     await advance(game.page, INTRO_MS);
   });
   afterEach(() => expectNoProblems(game));

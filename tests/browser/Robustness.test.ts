@@ -1,45 +1,34 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import type { MeshLambertMaterial } from 'three';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { STATE } from '../../src/core/constants';
 import {
   FRAME_MS,
   SMALL,
   advance,
-  closeGame,
   evaluateGame,
-  expectNoProblems,
   finishTransitions,
-  launchBrowser,
   openGame,
   startPlaying,
   takePicture,
   type GamePage,
   type Picture,
+  fileBrowser,
+  checkAndCloseEach,
 } from './harness';
 import { clickButton, drawFrames, flowState, stored, timerState } from './flow';
 import { livePositions, storedPositions } from './keys';
 import { reloadGame } from './settingsFlow';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser.close());
+const browser = fileBrowser();
 
 let game: GamePage;
 let page: Page;
 beforeEach(async () => {
-  game = await openGame(browser, SMALL);
+  game = await openGame(browser(), SMALL);
   page = game.page;
 });
-afterEach(async () => {
-  try {
-    expectNoProblems(game);
-  } finally {
-    await closeGame(game);
-  }
-});
+checkAndCloseEach(() => game);
 
 /** A game in progress, a few turns from solved. */
 const MOVES = 'R U F';

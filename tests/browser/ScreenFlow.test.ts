@@ -1,5 +1,5 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import type { Animation } from '../../src/core/Animation';
 import { STATE } from '../../src/core/constants';
 import { timeText } from '../../src/records/Timer';
@@ -15,11 +15,11 @@ import {
   drag,
   evaluateGame,
   expectNoProblems,
-  launchBrowser,
   mousePointer,
   openGame,
   type Arrangement,
   type Viewport,
+  fileBrowser,
 } from './harness';
 import {
   PREFS_SHOWN_MS,
@@ -47,11 +47,7 @@ import {
   turnWholeCube,
 } from './flow';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser.close());
+const browser = fileBrowser();
 
 interface PageOptions {
   viewport?: Viewport;
@@ -64,7 +60,7 @@ interface PageOptions {
 /** A test on a page of its own that ends without a console message, page error or failed request. */
 function onPage(run: (page: Page) => Promise<void>, { viewport = SMALL, intro = true, draw = true }: PageOptions = {}) {
   return async () => {
-    const game = await openGame(browser, viewport);
+    const game = await openGame(browser(), viewport);
     try {
       if (!draw) await drawFrames(game.page, false);
       if (intro) await advance(game.page, INTRO_MS);

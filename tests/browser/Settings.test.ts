@@ -1,19 +1,18 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
 import {
   FRAME_MS,
   SMALL,
   advance,
-  closeGame,
   cubeSilhouette,
   evaluateGame,
-  expectNoProblems,
   fittedCubeWidth,
-  launchBrowser,
   mousePointer,
   openGame,
   soundCounts,
   type GamePage,
+  fileBrowser,
+  checkAndCloseEach,
 } from './harness';
 import {
   CUBE_REST_MS,
@@ -30,26 +29,16 @@ import {
   turnLayer,
 } from './settingsFlow';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser.close());
+const browser = fileBrowser();
 
 let game: GamePage;
 let page: Page;
 beforeEach(async () => {
-  game = await openGame(browser, SMALL, { countSounds: true });
+  game = await openGame(browser(), SMALL, { countSounds: true });
   page = game.page;
   await throughIntro(page);
 });
-afterEach(async () => {
-  try {
-    expectNoProblems(game);
-  } finally {
-    await closeGame(game);
-  }
-});
+checkAndCloseEach(() => game);
 
 function storedPreferences(): Promise<Record<string, unknown>> {
   return page.evaluate(() => JSON.parse(localStorage.getItem('quorvel_preferences') ?? 'null') as Record<string, unknown>);

@@ -1,29 +1,19 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { INTRO_MS, SMALL, advance, closeGame, evaluateGame, expectNoProblems, launchBrowser, openGame, type GamePage } from './harness';
+import type { Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { INTRO_MS, SMALL, advance, evaluateGame, openGame, type GamePage, fileBrowser, checkAndCloseEach } from './harness';
 import { PREFS_SHOWN_MS, clickButton, dragHandle, sliderTrack, stored } from './flow';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser.close());
+const browser = fileBrowser();
 
 // Every test starts in the resting menu of a fresh page.
 let game: GamePage;
 let page: Page;
 beforeEach(async () => {
-  game = await openGame(browser, SMALL);
+  game = await openGame(browser(), SMALL);
   page = game.page;
   await advance(page, INTRO_MS);
 });
-afterEach(async () => {
-  try {
-    expectNoProblems(game);
-  } finally {
-    await closeGame(game);
-  }
-});
+checkAndCloseEach(() => game);
 
 function sizeSlider() {
   return evaluateGame(page, ({ cube, preferences }) => ({

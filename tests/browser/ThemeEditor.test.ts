@@ -1,4 +1,4 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import type { MeshLambertMaterial } from 'three';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { colorFromHSL } from '../../src/settings/ThemeEditor';
@@ -11,11 +11,11 @@ import {
   cssRgb,
   evaluateGame,
   expectNoProblems,
-  launchBrowser,
   openGame,
   type GamePage,
   type Point,
   type Vec3,
+  fileBrowser,
 } from './harness';
 import {
   LONG_FLOW_MS,
@@ -30,11 +30,7 @@ import {
   throughIntro,
 } from './settingsFlow';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser.close());
+const browser = fileBrowser();
 
 const CUBE: ColorSet = { U: 0xfff7ff, D: 0xffef48, F: 0xef3923, R: 0x41aac8, B: 0xff8c0a, L: 0x82ca38, P: 0x08101a, G: 0xd1d5db };
 const ULME_R = 0x0051ba;
@@ -134,7 +130,7 @@ describe('the theme screen', () => {
   let game: GamePage;
   let page: Page;
   beforeAll(async () => {
-    game = await openGame(browser, SMALL);
+    game = await openGame(browser(), SMALL);
     page = game.page;
     await throughIntro(page);
     await openPrefs(page);
@@ -270,7 +266,7 @@ describe('an edited colour', () => {
   afterAll(() => closeGame(game));
 
   it('stays through a switch to another theme and back, and through a reload', async () => {
-    game = await openGame(browser, SMALL);
+    game = await openGame(browser(), SMALL);
     const { page } = game;
     await throughIntro(page);
     await openPrefs(page);

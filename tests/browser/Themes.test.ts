@@ -1,4 +1,4 @@
-import type { Browser } from 'playwright-core';
+
 import type { MeshLambertMaterial } from 'three';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import {
@@ -13,19 +13,15 @@ import {
   evaluateGame,
   expectNoProblems,
   finishTransitions,
-  launchBrowser,
   openGame,
   takePicture,
   transitionsOf,
   type GamePage,
   type Rgb,
+  fileBrowser,
 } from './harness';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser.close());
+const browser = fileBrowser();
 
 const CUBE = { U: 0xfff7ff, D: 0xffef48, F: 0xef3923, R: 0x41aac8, B: 0xff8c0a, L: 0x82ca38, P: 0x08101a, G: 0xd1d5db };
 const RAIN = { U: 0xfafaff, D: 0xedb92d, F: 0xce2135, R: 0x449a89, B: 0xec582f, L: 0xa3a947, P: 0x08101a, G: 0x87b9ac };
@@ -66,7 +62,7 @@ function rightCentreSticker(game: GamePage) {
 describe('switching the theme', () => {
   let game: GamePage;
   beforeAll(async () => {
-    game = await openGame(browser, SMALL);
+    game = await openGame(browser(), SMALL);
     await advance(game.page, INTRO_MS);
   });
   afterEach(() => expectNoProblems(game));

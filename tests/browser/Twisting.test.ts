@@ -1,5 +1,5 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ANIMATING, PREPARING, ROTATING, STILL } from '../../src/core/constants';
 import {
   FRAME_MS,
@@ -12,7 +12,6 @@ import {
   drag,
   evaluateGame,
   expectSettled,
-  launchBrowser,
   mousePointer,
   openGame,
   pathBetween,
@@ -27,13 +26,10 @@ import {
   type Pointer,
   type TwistState,
   type Vec3,
+  fileBrowser,
 } from './harness';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser.close());
+const browser = fileBrowser();
 
 /** The game every test plays: two turns away from solved, and none of them on the F face's layers. */
 const START_MOVES = 'B D';
@@ -54,7 +50,7 @@ beforeEach(async () => {
     return;
   }
   if (game) await closeGame(game);
-  game = await openGame(browser, SMALL, { countSounds: true });
+  game = await openGame(browser(), SMALL, { countSounds: true });
   page = game.page;
   await startPlaying(page, START_MOVES);
 });

@@ -1,6 +1,6 @@
 import { chromium, type Browser, type CDPSession, type Frame, type Page } from 'playwright-core';
 import { PNG } from 'pngjs';
-import { expect, inject } from 'vitest';
+import { afterAll, afterEach, beforeAll, expect, inject } from 'vitest';
 import { AUTOPLAY_ARG, LAUNCH_ARGS } from '../../scripts/chromium.mjs';
 import { STILL } from '../../src/core/constants';
 import type { Game } from '../../src/core/Game';
@@ -47,6 +47,30 @@ export interface LaunchOptions {
 export function launchBrowser(options: LaunchOptions = {}): Promise<Browser> {
   const args = options.autoplay === false ? LAUNCH_ARGS.filter((arg) => arg !== AUTOPLAY_ARG) : LAUNCH_ARGS;
   return chromium.launch({ executablePath: inject('chromiumPath'), args: [...args] });
+}
+
+/** The test file's one browser, launched before its first test and closed after its last; the returned function reads it. */
+export function fileBrowser(options: LaunchOptions = {}): () => Browser {
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    browser = await launchBrowser(options);
+  });
+  afterAll(() => browser?.close());
+  return () => {
+    if (!browser) throw new Error('the browser is launched before the first test');
+    return browser;
+  };
+}
+
+/** After every test: what its page reported fails the test, and the page closes either way. */
+export function checkAndCloseEach(current: () => GamePage): void {
+  afterEach(async () => {
+    try {
+      expectNoProblems(current());
+    } finally {
+      await closeGame(current());
+    }
+  });
 }
 
 /** Where a test reads the page's state: the page, or a frame in it such as the launcher's game view. */
