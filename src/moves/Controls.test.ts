@@ -13,6 +13,7 @@ import type { ColorSet } from '../settings/Themes';
 import { Controls, getMainAxis, roundAngle } from './Controls';
 import type { Axis } from './Scrambler';
 import { Scrambler } from './Scrambler';
+import { seededRandom } from '../core/seededRandom';
 
 const Q = Math.PI / 2;
 const WIDTH = 360;
@@ -154,17 +155,6 @@ function inverse(text: string): string {
   const invert = (move: string): string =>
     move.endsWith('2') ? move : move.endsWith("'") ? move.charAt(0) : `${move}'`;
   return text.split(' ').reverse().map(invert).join(' ');
-}
-
-function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 // ---- Placement checks ------------------------------------------------------------------
@@ -368,7 +358,7 @@ describe('invariants', () => {
     [5, 14],
   ])('size %i: a seeded scramble and then its inverse leave the cube solved, every piece home', (size, seed) => {
     const f = makeGame(size);
-    vi.spyOn(Math, 'random').mockImplementation(mulberry32(seed));
+    vi.spyOn(Math, 'random').mockImplementation(seededRandom(seed));
     const text = playScramble(f);
     expect(text.split(' ')).toHaveLength(f.scrambler.scrambleLength[size]?.[0] as number);
     expectOnGrid(f.cube, f.controls);

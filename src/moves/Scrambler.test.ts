@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Game } from '../core/Game';
 import type { Axis } from './Scrambler';
 import { Scrambler } from './Scrambler';
+import { seededRandom } from '../core/seededRandom';
 
 const Q = Math.PI / 2;
 const SIZES = [2, 3, 4, 5];
@@ -15,20 +16,9 @@ function makeScrambler(size: number, dificulty = 0): { scrambler: Scrambler; cub
   return { scrambler, cube };
 }
 
-function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 /** Math.random gives the scripted numbers first, then a seeded sequence. */
 function seedRandom(seed: number, scripted: number[] = []): void {
-  const next = mulberry32(seed);
+  const next = seededRandom(seed);
   vi.spyOn(Math, 'random').mockImplementation(() => scripted.shift() ?? next());
 }
 

@@ -21,6 +21,7 @@ import {
   type Viewport,
   fileBrowser,
 } from './harness';
+import { seededRandom } from '../../src/core/seededRandom';
 
 const browser = fileBrowser();
 
@@ -44,18 +45,6 @@ const NEAR_PX = TINY.width / 7;
 const FUZZ_TIMEOUT_MS = 120_000;
 /** The events shown with a failure. */
 const TAIL = 40;
-
-/** mulberry32: small, fast and plenty for driving input. */
-function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 interface Region {
   left: number;
@@ -291,7 +280,7 @@ async function playRandomInput(page: Page, size: number, flipConfig: number): Pr
     },
     [size, flipConfig] as [number, number],
   );
-  const random = seeded(SEED + size);
+  const random = seededRandom(SEED + size);
   // Away from solved, the input cannot end the game by solving the cube.
   await playMoves(page, scrambleText(random, size));
   const screen = { left: 0, top: 0, right: TINY.width - 1, bottom: TINY.height - BUTTON_ROW };

@@ -31,6 +31,16 @@ import {
 
 const browser = fileBrowser();
 
+/** Goes on with a held drag through `points`, a frame apart, then lets go and waits for the turn to settle. */
+async function moveOnAndRelease(pointer: Pointer, points: readonly Point[]): Promise<void> {
+  for (const point of points) {
+    await advance(page, FRAME_MS);
+    await pointer.move(point);
+  }
+  await pointer.up();
+  await advance(page, TURN_SETTLE_MS);
+}
+
 /** The game every test plays: two turns away from solved, and none of them on the F face's layers. */
 const START_MOVES = 'B D';
 
@@ -290,12 +300,7 @@ describe('a drag pressed while the previous turn finishes', () => {
     // The movement so far has decided it: the first move after the handover turns nothing and sets the axis.
     await mouse.move(path[4] as Point);
     expect(await twistState(page)).toMatchObject({ state: ROTATING, flipAxis: Y, flipAngle: 0 });
-    for (const point of path.slice(5)) {
-      await advance(page, FRAME_MS);
-      await mouse.move(point);
-    }
-    await mouse.up();
-    await advance(page, TURN_SETTLE_MS);
+    await moveOnAndRelease(mouse, path.slice(5));
 
     expect(layerTurnBetween(before, await currentPoses())).toEqual({ axis: 'y', layer: 1, quarters: 1 });
     expect(await orientationOffset(Y, Math.PI / 2)).toBeLessThan(1e-9);
@@ -317,12 +322,7 @@ describe('a drag pressed while the previous turn finishes', () => {
     await mouse.move(path[3] as Point);
     // The plane was placed in the frame the cube has left; the turn axis is still one of the cube's.
     expect(await twistState(page)).toMatchObject({ state: ROTATING, flipAxis: Y, turning: 9 });
-    for (const point of path.slice(4)) {
-      await advance(page, FRAME_MS);
-      await mouse.move(point);
-    }
-    await mouse.up();
-    await advance(page, TURN_SETTLE_MS);
+    await moveOnAndRelease(mouse, path.slice(4));
 
     expect(layerTurnBetween(before, await currentPoses())).toEqual({ axis: 'y', layer: 1, quarters: 1 });
     expect(await orientationOffset(Y, Math.PI / 2)).toBeLessThan(1e-9);
