@@ -11,11 +11,12 @@ import { Preferences } from '../settings/Preferences';
 import { ThemeEditor } from '../settings/ThemeEditor';
 import { Themes } from '../settings/Themes';
 import { Confetti } from '../ui/Confetti';
+import { Notice } from '../ui/Notice';
 import { Transition } from '../ui/Transition';
 import { BUTTONS, HIDE, SHOW, STATE } from './constants';
 import type { ButtonName, State } from './constants';
 
-export type TextName = 'title' | 'note' | 'timer' | 'complete' | 'best';
+export type TextName = 'title' | 'note' | 'timer' | 'complete' | 'best' | 'notice';
 
 /** The overlay elements the game addresses, looked up once. */
 export interface GameElements {
@@ -48,6 +49,7 @@ export function gatherElements(): GameElements {
       timer: element('.text--timer'),
       complete: element('.text--complete'),
       best: element('.text--best-time'),
+      notice: element('.text--notice'),
     },
     buttons: {
       prefs: element('.btn--prefs'),
@@ -60,6 +62,9 @@ export function gatherElements(): GameElements {
 }
 
 const DOUBLE_TAP = 300;
+
+/** Told once a session, the first time the store refuses a write. */
+export const STORE_REFUSED = 'Storage full: not saved';
 
 const ignore = (): void => {};
 
@@ -101,6 +106,7 @@ export class Game {
   readonly confetti: Confetti;
   readonly themes: Themes;
   readonly themeEditor: ThemeEditor;
+  readonly notice: Notice;
 
   state: State = STATE.Menu;
   /** Freshly scrambled; the timer starts at the first completed layer turn. */
@@ -111,6 +117,11 @@ export class Game {
   bestTime = false;
 
   private tappedTwice = false;
+  /** Each start of play has its number: a step timed for one never acts on a later screen. */
+  private play = 0;
+  /** A press on a shown button that came while the screen or a turn was still moving; it acts once they stop. */
+  private waitingPress: { button: HTMLElement; act: () => void } | null = null;
+  private toldRefusal = false;
 
   constructor() {
     this.dom = gatherElements();
@@ -127,6 +138,7 @@ export class Game {
     this.confetti = new Confetti(this);
     this.themes = new Themes(this);
     this.themeEditor = new ThemeEditor(this);
+    this.notice = new Notice(this.dom.texts.notice);
 
     this.initActions();
 
@@ -157,21 +169,75 @@ export class Game {
   private initActions(): void {
     const { game, buttons } = this.dom;
     game.addEventListener('click', this.onTap);
-    buttons.back.addEventListener('click', this.onBack);
+    this.onPress(buttons.back, this.onBack);
     buttons.reset.addEventListener('click', this.onReset);
-    buttons.prefs.addEventListener('click', () => this.prefs(SHOW));
-    buttons.theme.addEventListener('click', () => this.theme(SHOW));
-    buttons.stats.addEventListener('click', () => this.stats(SHOW));
+    this.onPress(buttons.prefs, () => this.prefs(SHOW));
+    this.onPress(buttons.theme, () => this.theme(SHOW));
+    this.onPress(buttons.stats, () => this.stats(SHOW));
     this.controls.onMove = () => {
       if (!this.newGame) return;
-      this.timer.start(true);
       this.newGame = false;
+      // The clock runs only in play, whatever ends first: this turn or the screen it began on.
+      if (this.state === STATE.Playing) this.timer.start(true);
     };
-    this.controls.onSolved = () => this.complete(SHOW);
-    this.controls.onTurnEnd = this.keyboard.playPending;
+    this.controls.onSolved = () => {
+      if (this.state === STATE.Playing) this.complete(SHOW);
+    };
+    this.controls.onTurnEnd = () => {
+      this.keyboard.playPending();
+      this.pressWaiting();
+    };
+    this.transition.onIdle = this.pressWaiting;
+    this.storage.onRefused = this.tellRefusal;
     this.initKeys();
     document.addEventListener('visibilitychange', this.onVisibility);
-    window.addEventListener('pagehide', this.keepGame);
+    document.addEventListener('freeze', this.onAway);
+    document.addEventListener('resume', this.onReturn);
+    window.addEventListener('pagehide', this.onAway);
+    window.addEventListener('pageshow', this.onReturn);
+    window.addEventListener('storage', this.onStoreChange);
+  }
+
+  /**
+   * A shown button takes its press: one that comes while the screen changes, or while a turn
+   * still ends, waits for them and then acts, if its button is still on screen by then.
+   */
+  private onPress(button: HTMLElement, act: () => void): void {
+    button.addEventListener('click', () => {
+      this.waitingPress = { button, act };
+      this.pressWaiting();
+    });
+  }
+
+  private readonly pressWaiting = (): void => {
+    const press = this.waitingPress;
+    if (press === null || this.transitionActive || this.turning) return;
+    this.waitingPress = null;
+    if (!press.button.inert) press.act();
+  };
+
+  /** A player's turn is under way: leaving play waits for it, so the turn is timed and saved in play. */
+  private get turning(): boolean {
+    return this.state === STATE.Playing && !this.controls.settled;
+  }
+
+  private readonly tellRefusal = (): void => {
+    if (this.toldRefusal) return;
+    this.toldRefusal = true;
+    this.notice.show(STORE_REFUSED);
+  };
+
+  private readonly onStoreChange = (event: StorageEvent): void => {
+    if (event.storageArea !== null && event.storageArea !== this.localStore()) return;
+    this.storage.receiveChange(event);
+  };
+
+  private localStore(): globalThis.Storage | null {
+    try {
+      return window.localStorage;
+    } catch {
+      return null;
+    }
   }
 
   /**
@@ -195,7 +261,18 @@ export class Game {
   };
 
   private readonly onVisibility = (): void => {
-    if (document.visibilityState === 'hidden') this.keepGame();
+    if (document.visibilityState === 'hidden') this.onAway();
+    else this.onReturn();
+  };
+
+  /** Hidden, frozen or being left: the solve clock stands still, and the game is written at once. */
+  private readonly onAway = (): void => {
+    this.timer.pause();
+    this.keepGame();
+  };
+
+  private readonly onReturn = (): void => {
+    if (document.visibilityState !== 'hidden') this.timer.resume();
   };
 
   /**
@@ -252,6 +329,7 @@ export class Game {
   /** Starts or resumes a game, or leaves it for the menu. */
   game(show: boolean): void {
     const { transition, controls, timer } = this;
+    this.play++;
     if (!show) {
       this.state = STATE.Menu;
       transition.buttons(BUTTONS.Menu, BUTTONS.Playing);
@@ -276,11 +354,14 @@ export class Game {
     transition.zoom(STATE.Playing, time);
     transition.title(HIDE);
     const duration = transition.durations.zoom ?? 0;
+    const play = this.play;
     after(duration - 1000, () => {
       transition.timer(SHOW);
       transition.buttons(BUTTONS.Playing, BUTTONS.None);
     });
     after(duration, () => {
+      // Play left before its zoom ended (Back waits for the zoom, then may act at this very moment).
+      if (play !== this.play) return;
       controls.enable();
       if (!this.newGame) timer.start(true);
     });
@@ -309,9 +390,9 @@ export class Game {
   theme(show: boolean): void {
     const { transition, cube, themeEditor } = this;
     if (show) {
-      // Taps pick colours from here on, even when the screen change itself is refused.
-      themeEditor.colorPicker(SHOW);
       if (this.transitionActive) return;
+      // Taps pick colours only while the theme screen is open.
+      themeEditor.colorPicker(SHOW);
       cube.loadFromData(States[3].checkerboard);
       themeEditor.setHSL();
       this.state = STATE.Theme;
@@ -351,6 +432,7 @@ export class Game {
   complete(show: boolean): void {
     const { transition, timer } = this;
     if (show) {
+      this.play++;
       transition.buttons(BUTTONS.Complete, BUTTONS.Playing);
       this.state = STATE.Complete;
       this.saved = false;

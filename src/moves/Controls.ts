@@ -163,9 +163,17 @@ export class Controls {
     this.enabled = true;
   }
 
+  /** A press not yet decided, or one waiting for a turn, is forgotten: it must not twist after play. */
   disable(): void {
     this.draggable.disable();
     this.enabled = false;
+    if (this.state === PREPARING) this.state = STILL;
+    this.gettingDrag = false;
+  }
+
+  /** No drag is turning anything and no turn is finishing. */
+  get settled(): boolean {
+    return this.state !== ROTATING && this.state !== ANIMATING;
   }
 
   /** The nearest hit of a ray from the camera through a page position, or false. */
@@ -381,7 +389,7 @@ export class Controls {
 
   getLayer(position?: Vector3): number[] {
     const cube = this.game.cube;
-    const factor = LAYER_FACTOR[cube.size] ?? 3;
+    const factor = LAYER_FACTOR[cube.builtSize] ?? 3;
     let axis: Axis;
     let reference: number;
     if (position) {
@@ -391,7 +399,7 @@ export class Controls {
       // The layer under the pointer at the press: a piece touched while its layer was still
       // turning has been carried elsewhere since, but the place on the cube has not.
       axis = getMainAxis(this.flipAxis);
-      reference = Math.round(snapGrid(this.dragPoint[axis], gridOffset(cube.size)) * factor);
+      reference = Math.round(snapGrid(this.dragPoint[axis], gridOffset(cube.builtSize)) * factor);
     }
     const layer: number[] = [];
     for (const piece of cube.pieces) {
@@ -536,7 +544,7 @@ export class Controls {
 
   /** Clears the float noise that re-parenting leaves, so pieces stay exactly on the grid. */
   private snapPieces(layer: number[]): void {
-    const offset = gridOffset(this.game.cube.size);
+    const offset = gridOffset(this.game.cube.builtSize);
     for (const name of layer) {
       const piece = this.game.cube.pieces[name] as Object3D;
       const p = piece.position;

@@ -147,7 +147,7 @@ function fakeGame(size: number): Game {
       return true;
     },
   };
-  return { controls, cube: { size } } as unknown as Game;
+  return { controls, cube: { builtSize: size } } as unknown as Game;
 }
 
 /** Each instance listens on the window for good, but acts only on its own fake game. */

@@ -123,6 +123,6 @@ export class KeyboardControls {
 
   /** Read when the turn starts, so a key waiting behind a whole-cube turn names the faces as that turn leaves them. */
   private turnFor(press: KeyPress): PlayerTurn | null {
-    return keyTurn(press, this.game.cube.size, this.game.controls.edges.quaternion);
+    return keyTurn(press, this.game.cube.builtSize, this.game.controls.edges.quaternion);
   }
 }

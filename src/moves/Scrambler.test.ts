@@ -9,8 +9,8 @@ const Q = Math.PI / 2;
 const SIZES = [2, 3, 4, 5];
 const LETTERS: Record<number, string> = { 2: 'UDLRFB', 3: 'UDLRFB', 4: 'UuDdLlRrFfBb', 5: 'UuDdLlRrFfBb' };
 
-function makeScrambler(size: number, dificulty = 0): { scrambler: Scrambler; cube: { size: number } } {
-  const cube = { size };
+function makeScrambler(size: number, dificulty = 0): { scrambler: Scrambler; cube: { builtSize: number } } {
+  const cube = { builtSize: size };
   const scrambler = new Scrambler({ cube } as unknown as Game);
   scrambler.dificulty = dificulty;
   return { scrambler, cube };
@@ -133,13 +133,13 @@ describe('random scramble', () => {
     expect(scrambler.print).toBe(scrambler.moves.join(' '));
   });
 
-  it('starts at dificulty 0 and reads the cube size at each call', () => {
+  it('starts at dificulty 0 and reads the built cube size at each call', () => {
     seedRandom(7);
     const { scrambler, cube } = makeScrambler(3);
     expect(scrambler.dificulty).toBe(0);
     expect(scrambler.scramble().moves).toHaveLength(20);
 
-    cube.size = 5;
+    cube.builtSize = 5;
     expect(scrambler.scramble().moves).toHaveLength(40);
     expect(scrambler.moves.some((move) => move !== move.toUpperCase())).toBe(true);
   });

@@ -70,7 +70,7 @@ export class Scrambler {
   }
 
   convertMove(move: string): MoveRecord {
-    const size = this.game.cube.size;
+    const size = this.game.cube.builtSize;
     if (!(size > 3 ? ANY_MOVE : OUTER_MOVE).test(move)) {
       throw new Error(`"${move}" is not a move on a size ${size} cube`);
     }
@@ -94,7 +94,7 @@ export class Scrambler {
   }
 
   private randomMoves(): string[] {
-    const size = this.game.cube.size;
+    const size = this.game.cube.builtSize;
     const length = this.scrambleLength[size]?.[this.dificulty] ?? 0;
     const letters = size < 4 ? OUTER_LETTERS : ALL_LETTERS;
     const moves: string[] = [];

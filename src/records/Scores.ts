@@ -41,12 +41,17 @@ export class Scores {
   addScore(time: number): boolean {
     const storage = this.game.storage;
     // Another tab may have recorded solves since these records were read.
-    if (storage.loadScores()) for (const solve of this.unsaved) this.record(solve);
+    this.reload();
     const solve: Solve = { size: this.builtSize(), time };
     const best = this.record(solve);
     this.unsaved.push(solve);
     if (storage.saveScores()) this.unsaved.length = 0;
     return best;
+  }
+
+  /** The stored records, with the solves the store has not taken yet recorded again onto them. */
+  reload(): void {
+    if (this.game.storage.loadScores()) for (const solve of this.unsaved) this.record(solve);
   }
 
   /** Fills the statistics rows from the records of the built size. */
@@ -93,8 +98,7 @@ export class Scores {
   }
 
   private builtSize(): ScoreSize {
-    const cube = this.game.cube;
-    return (cube.sizeGenerated ?? cube.size) as ScoreSize;
+    return this.game.cube.builtSize as ScoreSize;
   }
 
   /** "3x3x3" with each "x" in its own smaller letter element. */

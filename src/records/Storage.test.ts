@@ -1,16 +1,19 @@
 // @vitest-environment happy-dom
 import fc from 'fast-check';
 import { describe, expect, it, vi } from 'vitest';
-import type { Object3D, Vector3 } from 'three';
+import type { Object3D } from 'three';
+import { Quaternion, Vector3 } from 'three';
+import type { Axis } from '../core/mainAxis';
 import { VERSION } from '../core/constants';
 import type { Cube } from '../scene/Cube';
-import type { CubeState } from '../scene/CubeState';
+import type { CubeState, XYZ } from '../scene/CubeState';
 import { KeyValueStore } from './KeyValueStore';
 import { MemoryStorage } from './MemoryStorage';
 import type { Refusal } from './MemoryStorage';
 import { emptyData } from './Scores';
 import type { ScoreData } from './Scores';
 import { KEYS } from './Storage';
+import { MAX_TIME } from './Timer';
 import type { TestGame } from './testGame';
 import { createGame, startGame } from './testGame';
 
@@ -53,9 +56,31 @@ function turnRightLayer(cube: Cube): void {
   }
 }
 
+/** Quarter turns of one layer (counted from the low side) as finished turns leave them: on the grid, snapped. */
+function turnLayer(cube: Cube, axis: Axis, layer: number, quarters: number): void {
+  const low = Math.min(...cube.pieces.map((piece) => piece.position[axis]));
+  const turn = new Quaternion().setFromAxisAngle(new Vector3().setComponent('xyz'.indexOf(axis), 1), quarters * QUARTER);
+  for (const piece of cube.pieces) {
+    if (Math.round((piece.position[axis] - low) * 3) !== layer) continue;
+    piece.position.applyQuaternion(turn);
+    piece.quaternion.premultiply(turn);
+    const { x, y, z } = piece.position;
+    piece.position.set(...([x, y, z].map((v) => Math.round(v * 6) / 6) as [number, number, number]));
+    const r = piece.rotation;
+    piece.rotation.set(...([r.x, r.y, r.z].map((a) => Math.round(a / QUARTER) * QUARTER) as [number, number, number]));
+  }
+}
+
 function buildAt(test: TestGame, size: number): void {
   test.game.cube.size = size;
   test.game.cube.init();
+}
+
+/** Two pieces trade places and turns: every place is still taken once, but no turns put them there. */
+function swapPieces(a: number, b: number): (state: Fields) => void {
+  return (state) => {
+    for (const list of [state.positions, state.rotations] as XYZ[][]) [list[a], list[b]] = [list[b] as XYZ, list[a] as XYZ];
+  };
 }
 
 const copyOf = (memory: MemoryStorage): MemoryStorage => new MemoryStorage(Object.fromEntries(memory.items));
@@ -99,8 +124,8 @@ function expectGoodPreferences({ game }: TestGame): void {
   expect(game.themes.colors.dust?.F).toBe(0x123456);
 }
 
-function expectDefaultPreferences({ game }: TestGame, editedColours: boolean): void {
-  expect([game.cube.size, game.controls.flipConfig, game.scrambler.dificulty, game.world.fov]).toEqual([3, 0, 1, 10]);
+function expectDefaultPreferences({ game }: TestGame, editedColours: boolean, size = 3): void {
+  expect([game.cube.size, game.controls.flipConfig, game.scrambler.dificulty, game.world.fov]).toEqual([size, 0, 1, 10]);
   expect(game.themes.theme).toBe('cube');
   expect(game.themes.colors.dust?.F).toBe(editedColours ? 0x123456 : game.themes.defaults.dust.F);
 }
@@ -132,7 +157,6 @@ describe('Storage version gate', () => {
   });
 
   it.each([
-    ['absent', null],
     ['empty', ''],
     ['an older version', '0.99.1'],
     ['padded', ` ${VERSION}`],
@@ -148,6 +172,24 @@ describe('Storage version gate', () => {
     expectGame(test, good, false);
     expect(test.game.scores.data).toEqual(good.scores);
     expect(good.memory.getItem(KEYS.scores)).toBe(scoresText);
+  });
+
+  it('with the version lost (a store cleared, then written again by a running game) keeps all it holds', () => {
+    const good = goodStore();
+    good.memory.removeItem(KEYS.version);
+    const test = startGame(good.memory);
+    expect(good.memory.getItem(KEYS.version)).toBe(VERSION);
+    expectGoodPreferences(test);
+    expectGame(test, good, true);
+    expect(test.game.scores.data).toEqual(good.scores);
+  });
+
+  it('with the version lost and only a game written since, keeps that game at its own size', () => {
+    const good = goodStore();
+    for (const key of [KEYS.version, KEYS.preferences, KEYS.scores]) good.memory.removeItem(key);
+    const test = startGame(good.memory);
+    expect(test.game.cube.sizeGenerated).toBe(4);
+    expectGame(test, good, true);
   });
 
   it('with the same version touches nothing', () => {
@@ -395,9 +437,10 @@ describe('Storage scores and preferences', () => {
     const preferences = storedJson(good.memory, KEYS.preferences) as Fields;
     good.memory.setItem(KEYS.preferences, JSON.stringify({ ...preferences, theme: 'toString' }));
     const test = startGame(good.memory);
-    expectDefaultPreferences(test, true);
+    // The stored game's size stands in for the chosen one, so that game goes on.
+    expectDefaultPreferences(test, true, 4);
     const saved = storedJson(good.memory, KEYS.preferences) as Fields;
-    expect(saved).toMatchObject({ cubeSize: 3, flipConfig: 0, dificulty: 1, fov: 10, theme: 'cube' });
+    expect(saved).toMatchObject({ cubeSize: 4, flipConfig: 0, dificulty: 1, fov: 10, theme: 'cube' });
     expect((saved.colors as Fields).dust).toMatchObject({ F: 0x123456 });
   });
 
@@ -419,6 +462,77 @@ describe('Storage scores and preferences', () => {
     expect(game.themes.colors.dust).toEqual(game.themes.defaults.dust);
     expect(game.themes.colors.rain?.U).toBe(0x111111);
     expect(game.themes.colors.cube).toEqual(game.themes.defaults.cube);
+  });
+});
+
+describe('Storage with two tabs on one store', () => {
+  it('a write of one field never reverts another tab\'s, and the other tab takes it on the change', () => {
+    const memory = new MemoryStorage();
+    const a = startGame(memory);
+    const b = startGame(memory);
+    a.game.cube.size = 4;
+    a.game.storage.savePreferences();
+    // B has not heard of A's write yet.
+    b.game.controls.flipConfig = 2;
+    b.game.storage.savePreferences();
+    expect(storedJson(memory, KEYS.preferences)).toMatchObject({ cubeSize: 4, flipConfig: 2 });
+    // B took A's size with its own write; A takes B's style from the change event.
+    expect(b.game.cube.size).toBe(4);
+    a.game.storage.receiveChange({ key: KEYS.preferences });
+    expect(a.game.controls.flipConfig).toBe(2);
+    // An edited colour from either tab survives the other's next write.
+    a.game.themes.getColors().F = 0x123456;
+    a.game.storage.savePreferences();
+    b.game.scrambler.dificulty = 0;
+    b.game.storage.savePreferences();
+    expect(storedJson(memory, KEYS.preferences)).toMatchObject({ cubeSize: 4, flipConfig: 2, dificulty: 0, colors: { cube: { F: 0x123456 } } });
+    expect(b.game.themes.colors.cube?.F).toBe(0x123456);
+  });
+
+  it('a change event applies what the store holds now, however old the event', () => {
+    const memory = new MemoryStorage();
+    const a = startGame(memory);
+    const b = startGame(memory);
+    b.game.world.fov = 30;
+    b.game.themes.setTheme('rain');
+    b.game.storage.savePreferences();
+    a.resize.mockClear();
+    a.game.storage.receiveChange({ key: KEYS.preferences });
+    expect([a.game.world.fov, a.game.themes.theme]).toEqual([30, 'rain']);
+    expect(a.resize).toHaveBeenCalled();
+    // A damaged record from elsewhere changes nothing here.
+    memory.setItem(KEYS.preferences, '{"cubeSize":');
+    a.game.storage.receiveChange({ key: KEYS.preferences });
+    expect([a.game.world.fov, a.game.themes.theme]).toEqual([30, 'rain']);
+  });
+
+  it('solves of the other tab join the records on the change, and this tab\'s unstored ones stay', () => {
+    const memory = new MemoryStorage();
+    const a = startGame(memory);
+    const b = startGame(memory);
+    memory.refusal = { name: 'QuotaExceededError', code: 22 };
+    a.game.scores.addScore(40_000);
+    memory.refusal = null;
+    b.game.scores.addScore(30_000);
+    a.game.storage.receiveChange({ key: KEYS.scores });
+    expect(a.game.scores.data[3]).toEqual({ scores: [30_000, 40_000], solves: 2, best: 30_000, worst: 40_000 });
+  });
+});
+
+describe('Storage telling of a refused write', () => {
+  it('runs onRefused for every write the store refuses, and for no other', () => {
+    const memory = new MemoryStorage();
+    const { game } = startGame(memory);
+    const refused = vi.fn();
+    game.storage.onRefused = refused;
+    game.storage.saveGame();
+    game.scores.addScore(30_000);
+    expect(refused).not.toHaveBeenCalled();
+    memory.refusal = { name: 'QuotaExceededError', code: 22 };
+    game.scores.addScore(31_000);
+    expect(refused).toHaveBeenCalledTimes(1);
+    game.storage.saveGame();
+    expect(refused).toHaveBeenCalledTimes(4);
   });
 });
 
@@ -472,15 +586,27 @@ interface Survivors {
   game: boolean;
   /** A readable arrangement is left in the store, for the theme screen to bring back. */
   state: boolean;
+  /** Defaults take the stored game's size, so that game is not lost with the record. */
   preferences: 'good' | 'defaults' | 'defaults, colours kept';
-  scores: 'good' | 'none' | 'size 4 lost';
+  scores: 'good' | 'none' | 'size 4 lost' | 'size 4 times lost';
 }
 
 const DAMAGES: Array<{ key: string; cases: Array<[string, Damage]>; survivors: Survivors }> = [
   {
     key: KEYS.version,
-    cases: [...UNREADABLE, ['wrong shape', text('[0,99,2]')], ['another version', text('1.0.0')]],
+    cases: [
+      ['empty', text('')],
+      ['not JSON', text('{"names":[0,')],
+      ['JSON null', text('null')],
+      ['wrong shape', text('[0,99,2]')],
+      ['another version', text('1.0.0')],
+    ],
     survivors: { game: false, state: false, preferences: 'defaults', scores: 'good' },
+  },
+  {
+    key: KEYS.version,
+    cases: [['absent', absent]],
+    survivors: { game: true, state: true, preferences: 'good', scores: 'good' },
   },
   {
     key: KEYS.playing,
@@ -499,12 +625,26 @@ const DAMAGES: Array<{ key: string; cases: Array<[string, Damage]>; survivors: S
       ['a piece missing', edit((state) => (state.positions as Fields[]).pop())],
       ['a size out of range', edit((state) => (state.size = 6))],
       ['an infinite position', (good) => good.replace(/"x":[^,]+/, '"x":1e999')],
+      ['every piece at the centre', edit((state) => (state.positions = (state.positions as Fields[]).map(() => ({ x: 0, y: 0, z: 0 }))))],
+      ['a piece 0.07 off the grid', edit((state) => ((state.positions as XYZ[])[0] as XYZ).x += 0.07)],
+      ['a piece tilted 0.4 rad', edit((state) => ((state.rotations as XYZ[])[0] as XYZ).y += 0.4)],
+      ['a piece 10⁶ away', edit((state) => ((state.positions as XYZ[])[5] as XYZ).z = 1e6)],
+      ['two pieces swapped', edit(swapPieces(0, 63))],
+      ['a corner turned so its stickers face in', edit((state) => ((state.rotations as XYZ[])[0] as XYZ).x += Math.PI)],
     ],
     survivors: { game: false, state: false, preferences: 'good', scores: 'good' },
   },
   {
     key: KEYS.time,
-    cases: [...UNREADABLE, ['wrong shape', text('[65400]')], ['wrong type', text('"65400"')], ['negative', text('-65400')], ['a fraction', text('65400.5')]],
+    cases: [
+      ...UNREADABLE,
+      ['wrong shape', text('[65400]')],
+      ['wrong type', text('"65400"')],
+      ['negative', text('-65400')],
+      ['a fraction', text('65400.5')],
+      ['2⁵³ − 1', text(String(Number.MAX_SAFE_INTEGER))],
+      ['over a day', text(String(MAX_TIME + 1))],
+    ],
     survivors: { game: false, state: true, preferences: 'good', scores: 'good' },
   },
   {
@@ -517,17 +657,32 @@ const DAMAGES: Array<{ key: string; cases: Array<[string, Damage]>; survivors: S
     cases: [
       ['size 4 missing', edit((data) => delete data[4])],
       ['size 4 a list', edit((data) => (data[4] = []))],
-      ['size 4 with a text count', edit((data) => ((data[4] as Fields).solves = '2'))],
-      ['size 4 with a text time', edit((data) => ((data[4] as Fields).scores = ['90000']))],
-      ['size 4 with a negative best', edit((data) => ((data[4] as Fields).best = -1))],
-      ['size 4 with an infinite worst', (good) => good.replace(/("4":\{[^}]*"worst":)\d+/, '$11e999')],
+      ['size 4 a text', edit((data) => (data[4] = 'scores'))],
     ],
     survivors: { game: true, state: true, preferences: 'good', scores: 'size 4 lost' },
   },
   {
+    key: KEYS.scores,
+    // Repaired from the good data in them: the count from the times, best and worst from the times.
+    cases: [
+      ['size 4 with a text count', edit((data) => ((data[4] as Fields).solves = '2'))],
+      ['size 4 with a count below its times', edit((data) => ((data[4] as Fields).solves = 1))],
+      ['size 4 with a negative best', edit((data) => ((data[4] as Fields).best = -1))],
+      ['size 4 with a best above a time', edit((data) => ((data[4] as Fields).best = 85_000))],
+      ['size 4 with an infinite worst', (good) => good.replace(/("4":\{[^}]*"worst":)\d+/, '$11e999')],
+      ['size 4 with a worst of 30 million minutes', edit((data) => ((data[4] as Fields).worst = 1_798_126_257_842))],
+    ],
+    survivors: { game: true, state: true, preferences: 'good', scores: 'good' },
+  },
+  {
+    key: KEYS.scores,
+    cases: [['size 4 with text times', edit((data) => ((data[4] as Fields).scores = ['90000', '80000']))]],
+    survivors: { game: true, state: true, preferences: 'good', scores: 'size 4 times lost' },
+  },
+  {
     key: KEYS.preferences,
     cases: [...UNREADABLE, ['wrong shape', text('[4,2,2]')], ['colours of the wrong shape', edit((prefs) => (prefs.colors = [1, 2]))]],
-    survivors: { game: false, state: true, preferences: 'defaults', scores: 'good' },
+    survivors: { game: true, state: true, preferences: 'defaults', scores: 'good' },
   },
   {
     key: KEYS.preferences,
@@ -542,7 +697,7 @@ const DAMAGES: Array<{ key: string; cases: Array<[string, Damage]>; survivors: S
       ['the field of view as text', edit((prefs) => (prefs.fov = '30'))],
       ['no theme', edit((prefs) => delete prefs.theme)],
     ],
-    survivors: { game: false, state: true, preferences: 'defaults, colours kept', scores: 'good' },
+    survivors: { game: true, state: true, preferences: 'defaults, colours kept', scores: 'good' },
   },
 ];
 
@@ -559,10 +714,11 @@ describe('Storage on a damaged store', () => {
     expectGame(test, good, survivors.game);
     expect(test.game.storage.loadState() !== null).toBe(survivors.state);
     if (survivors.preferences === 'good') expectGoodPreferences(test);
-    else expectDefaultPreferences(test, survivors.preferences === 'defaults, colours kept');
+    else expectDefaultPreferences(test, survivors.preferences === 'defaults, colours kept', survivors.game ? 4 : 3);
     const scores = structuredClone(good.scores);
     if (survivors.scores === 'none') Object.assign(scores, emptyData());
     if (survivors.scores === 'size 4 lost') scores[4] = emptyData()[4];
+    if (survivors.scores === 'size 4 times lost') scores[4].scores = [];
     expect(test.game.scores.data).toEqual(scores);
   });
 });
@@ -671,30 +827,21 @@ describe('Storage properties', () => {
     );
   });
 
-  const arrangement = fc.integer({ min: 2, max: 5 }).chain((size) => {
-    const count = size ** 3;
-    const turns = fc.tuple(...[0, 1, 2].map(() => fc.integer({ min: -1, max: 2 })));
-    return fc.record({
-      size: fc.constant(size),
-      places: fc.shuffledSubarray([...Array(count).keys()], { minLength: count, maxLength: count }),
-      turns: fc.array(turns, { minLength: count, maxLength: count }),
-      time: fc.nat(),
-    });
+  const layerTurn = fc.record({ axis: fc.constantFrom<Axis>('x', 'y', 'z'), layer: fc.nat(4), quarters: fc.integer({ min: 1, max: 3 }) });
+  const arrangement = fc.record({
+    size: fc.integer({ min: 2, max: 5 }),
+    turns: fc.array(layerTurn, { maxLength: 30 }),
+    time: fc.integer({ min: 0, max: MAX_TIME }),
   });
 
-  it('save then load is the identity on any arrangement', () => {
+  it('save then load is the identity on any arrangement that turns make', () => {
     fc.assert(
-      fc.property(arrangement, ({ size, places, turns, time }) => {
+      fc.property(arrangement, ({ size, turns, time }) => {
         const first = startGame();
         buildAt(first, size);
         first.game.storage.savePreferences();
         const { cube } = first.game;
-        const homes = cube.pieces.map((piece) => piece.position.clone());
-        cube.pieces.forEach((piece, index) => {
-          piece.position.copy(homes[places[index] as number] as Vector3);
-          const [x, y, z] = (turns[index] as number[]).map((turn) => turn * QUARTER) as [number, number, number];
-          piece.rotation.set(x, y, z);
-        });
+        for (const turn of turns) turnLayer(cube, turn.axis, turn.layer % size, turn.quarters);
         first.game.timer.deltaTime = time;
         first.game.storage.saveGame();
 

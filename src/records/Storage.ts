@@ -1,10 +1,24 @@
 import { VERSION } from '../core/constants';
 import type { Game } from '../core/Game';
-import type { CubeState, XYZ } from '../scene/CubeState';
-import type { ColorKey, ColorSet, ThemeSets } from '../settings/Themes';
+import type { CubeState } from '../scene/CubeState';
+import type { ThemeSets } from '../settings/Themes';
 import { KeyValueStore } from './KeyValueStore';
-import type { ScoreData, ScoreRecord } from './Scores';
-import { emptyData, MAX_SCORES, SIZES } from './Scores';
+import type { ScoreRecord } from './Scores';
+import type { PreferencesRecord } from './storedRecords';
+import {
+  colorsRecord,
+  isFields,
+  mergePreferences,
+  readColors,
+  readCubeState,
+  readGameTime,
+  readJson,
+  readPreferences,
+  readScoreRecord,
+  readScores,
+  readWhole,
+  scoresRecord,
+} from './storedRecords';
 
 export const KEYS = {
   version: 'quorvel_version',
@@ -21,151 +35,19 @@ export const KEYS = {
 } as const;
 
 const LEGACY_KEYS = [KEYS.scoresData, KEYS.scoresBest, KEYS.scoresWorst, KEYS.scoresSolves] as const;
-const COLOR_KEYS: readonly ColorKey[] = ['U', 'D', 'F', 'R', 'B', 'L', 'P', 'G'];
 const SOUND_ON = 'on';
 const SOUND_OFF = 'off';
-const MIN_FOV = 2;
-const MAX_FOV = 45;
 
-interface PreferencesRecord {
-  cubeSize: number;
-  flipConfig: number;
-  dificulty: number;
-  fov: number;
-  theme: string;
+const DEFAULT_PREFERENCES = { cubeSize: 3, flipConfig: 0, dificulty: 1, fov: 10, theme: 'cube' } as const;
+
+/** The stored form: fields and colour keys in their fixed order. */
+function preferencesText({ cubeSize, flipConfig, dificulty, fov, theme, colors }: PreferencesRecord): string {
+  return JSON.stringify({ cubeSize, flipConfig, dificulty, fov, theme, colors: colorsRecord(colors) });
 }
 
-const DEFAULT_PREFERENCES: Readonly<PreferencesRecord> = { cubeSize: 3, flipConfig: 0, dificulty: 1, fov: 10, theme: 'cube' };
-
-type Fields = Record<string, unknown>;
-
-/** JSON text read back; absent, unreadable and JSON null all give null. */
-function readJson(text: string | null): unknown {
-  if (text === null) return null;
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    return null;
-  }
-}
-
-function isFields(value: unknown): value is Fields {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function isFiniteNumber(value: unknown): value is number {
-  return typeof value === 'number' && Number.isFinite(value);
-}
-
-const isTime = (value: unknown): value is number => isFiniteNumber(value) && value >= 0;
-const isCount = (value: unknown): value is number => Number.isSafeInteger(value) && (value as number) >= 0;
-const isSize = (value: unknown): value is number => SIZES.some((size) => size === value);
-const isColor = (value: unknown): value is number => Number.isInteger(value) && (value as number) >= 0 && (value as number) <= 0xffffff;
-
-/** A decimal whole number written as text, such as a stored time. */
-function readWhole(text: string | null): number | null {
-  if (text === null || !/^\d+$/.test(text)) return null;
-  const value = Number(text);
-  return Number.isSafeInteger(value) ? value : null;
-}
-
-/** A number cut to a whole one within the range, or null. */
-function wholeIn(value: unknown, min: number, max: number): number | null {
-  if (!isFiniteNumber(value)) return null;
-  const whole = Math.trunc(value);
-  return whole >= min && whole <= max ? whole : null;
-}
-
-function readScoreRecord(value: unknown): ScoreRecord | null {
-  if (!isFields(value)) return null;
-  const { scores, solves, best, worst } = value;
-  if (!Array.isArray(scores) || !scores.every(isTime)) return null;
-  if (!isCount(solves) || !isTime(best) || !isTime(worst)) return null;
-  return { scores: scores.slice(-MAX_SCORES), solves, best, worst };
-}
-
-/** A damaged entry of one size costs only that size its records. */
-function readScores(value: unknown): ScoreData | null {
-  if (!isFields(value)) return null;
-  const data = emptyData();
-  for (const size of SIZES) data[size] = readScoreRecord(value[size]) ?? data[size];
-  return data;
-}
-
-function scoresRecord(data: ScoreData): Record<string, ScoreRecord> {
-  const record: Record<string, ScoreRecord> = {};
-  for (const size of SIZES) {
-    const { scores, solves, best, worst } = data[size];
-    record[size] = { scores, solves, best, worst };
-  }
-  return record;
-}
-
-/** Every name from 0 to count − 1 exactly once. */
-function isPermutation(value: unknown, count: number): value is number[] {
-  if (!Array.isArray(value) || value.length !== count) return false;
-  const seen = new Array<boolean>(count).fill(false);
-  for (const name of value) {
-    if (!Number.isInteger(name) || name < 0 || name >= count || seen[name]) return false;
-    seen[name] = true;
-  }
-  return true;
-}
-
-function readVectors(value: unknown, count: number): XYZ[] | null {
-  if (!Array.isArray(value) || value.length !== count) return null;
-  const vectors: XYZ[] = [];
-  for (const entry of value) {
-    if (!isFields(entry)) return null;
-    const { x, y, z } = entry;
-    if (!isFiniteNumber(x) || !isFiniteNumber(y) || !isFiniteNumber(z)) return null;
-    vectors.push({ x, y, z });
-  }
-  return vectors;
-}
-
-/** A complete arrangement of a buildable size, or null: a cube is never half-posed. */
-function readCubeState(value: unknown): CubeState | null {
-  if (!isFields(value) || !isSize(value.size)) return null;
-  const count = value.size ** 3;
-  if (!isPermutation(value.names, count)) return null;
-  const positions = readVectors(value.positions, count);
-  const rotations = readVectors(value.rotations, count);
-  if (!positions || !rotations) return null;
-  return { names: value.names.slice(), positions, rotations, size: value.size };
-}
-
-function readColorSet(value: unknown): ColorSet | null {
-  if (!isFields(value)) return null;
-  const set: Partial<ColorSet> = {};
-  for (const key of COLOR_KEYS) {
-    const color = value[key];
-    if (!isColor(color)) return null;
-    set[key] = color;
-  }
-  return set as ColorSet;
-}
-
-function colorsRecord(colors: ThemeSets): ThemeSets {
-  const record: ThemeSets = {};
-  for (const [name, set] of Object.entries(colors)) {
-    const ordered: Partial<ColorSet> = {};
-    for (const key of COLOR_KEYS) ordered[key] = set[key];
-    record[name] = ordered as ColorSet;
-  }
-  return record;
-}
-
-function readPreferences(record: Fields, colors: ThemeSets): PreferencesRecord | null {
-  const cubeSize = wholeIn(record.cubeSize, 2, 5);
-  const flipConfig = wholeIn(record.flipConfig, 0, 2);
-  const dificulty = wholeIn(record.dificulty, 0, 2);
-  const { fov, theme } = record;
-  if (cubeSize === null || flipConfig === null || dificulty === null) return null;
-  if (!isFiniteNumber(fov) || fov < MIN_FOV || fov > MAX_FOV) return null;
-  // An own set only: "toString" and the like must not pass for a theme.
-  if (typeof theme !== 'string' || !Object.hasOwn(colors, theme)) return null;
-  return { cubeSize, flipConfig, dificulty, fov, theme };
+/** What the browser tells a page when another of its tabs changed the store. */
+export interface StoreChange {
+  key: string | null;
 }
 
 /**
@@ -175,11 +57,15 @@ function readPreferences(record: Fields, colors: ThemeSets): PreferencesRecord |
  */
 export class Storage {
   readonly game: Game;
+  /** Runs after every write the store refused: the player is told that something was not kept. */
+  onRefused: () => void = () => {};
   private readonly store: KeyValueStore;
   /** The arrangement of a save the store refused: the game goes on from it in memory. */
   private unsavedState: string | null = null;
   /** Legacy records waiting to be stored in the new layout before their keys go. */
   private legacyPending = false;
+  /** The preferences as this tab last read or wrote them: what it changed since is what its next write brings. */
+  private knownPreferences: PreferencesRecord | null = null;
 
   constructor(game: Game, store: KeyValueStore = new KeyValueStore()) {
     this.game = game;
@@ -199,8 +85,8 @@ export class Storage {
 
   saveGame(): boolean {
     const state = JSON.stringify(this.cubeState());
-    const playing = this.store.set(KEYS.playing, 'true');
-    const stored = this.store.set(KEYS.savedState, state);
+    const playing = this.write(KEYS.playing, 'true');
+    const stored = this.write(KEYS.savedState, state);
     const time = this.saveTime(this.game.timer.deltaTime);
     this.unsavedState = stored ? null : state;
     return playing && stored && time;
@@ -219,7 +105,7 @@ export class Storage {
   }
 
   saveTime(millis: number): boolean {
-    return this.store.set(KEYS.time, String(Math.floor(millis)));
+    return this.write(KEYS.time, String(Math.floor(millis)));
   }
 
   /** Replaces the records with the stored ones; false when none are readable. */
@@ -231,7 +117,7 @@ export class Storage {
   }
 
   saveScores(): boolean {
-    const saved = this.store.set(KEYS.scores, JSON.stringify(scoresRecord(this.game.scores.data)));
+    const saved = this.write(KEYS.scores, JSON.stringify(scoresRecord(this.game.scores.data)));
     if (saved && this.legacyPending) this.removeLegacy();
     return saved;
   }
@@ -253,39 +139,57 @@ export class Storage {
 
   /** Applies the stored preferences, or the defaults (then stored); true for the stored ones. */
   loadPreferences(): boolean {
-    const { cube, controls, scrambler, world, themes } = this.game;
-    const record = readJson(this.store.get(KEYS.preferences));
-    const colors = isFields(record) ? record.colors : null;
+    const stored = this.readStoredPreferences();
+    if (stored) {
+      this.knowPreferences(stored);
+      this.applyPreferences(stored);
+      return true;
+    }
     // Good colour sets are kept even when another field of the record is damaged.
-    if (isFields(colors)) themes.colors = this.readColors(colors);
-    const stored = isFields(record) && isFields(colors) ? readPreferences(record, themes.colors) : null;
-    const applied = stored ?? DEFAULT_PREFERENCES;
-    cube.size = applied.cubeSize;
-    controls.flipConfig = applied.flipConfig;
-    scrambler.dificulty = applied.dificulty;
-    world.fov = applied.fov;
-    world.resize();
-    themes.setTheme(applied.theme);
-    if (stored) return true;
+    const record = readJson(this.store.get(KEYS.preferences));
+    const { themes } = this.game;
+    if (isFields(record) && isFields(record.colors)) themes.colors = readColors(record.colors, themes.defaults);
+    // With the record gone and a game still stored, that game's size is the one the player chose.
+    const cubeSize = this.storedGameSize() ?? DEFAULT_PREFERENCES.cubeSize;
+    this.applyPreferences({ ...DEFAULT_PREFERENCES, cubeSize, colors: themes.colors });
     this.savePreferences();
     return false;
   }
 
+  /**
+   * Stores the current preferences record. Fields another tab wrote since this one last saw the
+   * store stay as that tab wrote them, and reach this tab too.
+   */
   savePreferences(): boolean {
-    const { controls, scrambler, world, themes } = this.game;
-    const record = {
-      cubeSize: this.chosenSize(),
-      flipConfig: controls.flipConfig,
-      dificulty: scrambler.dificulty,
-      fov: world.fov,
-      theme: themes.theme,
-      colors: colorsRecord(themes.colors),
-    };
-    return this.store.set(KEYS.preferences, JSON.stringify(record));
+    const mine = this.currentPreferences();
+    const stored = this.readStoredPreferences();
+    const known = this.knownPreferences;
+    const record = stored && known ? mergePreferences(stored, known, mine) : mine;
+    const saved = this.write(KEYS.preferences, preferencesText(record));
+    // A refused write leaves the store as it was, and this tab's changes still to be written.
+    if (!saved) return false;
+    this.knowPreferences(record);
+    if (preferencesText(record) !== preferencesText(mine)) this.applyPreferences(record);
+    return true;
   }
 
   clearPreferences(): void {
     this.store.remove(KEYS.preferences);
+  }
+
+  /**
+   * Another tab changed the store: its preferences take effect here, its solves join these
+   * records. The store is read again rather than trusting the event, which may be older than it.
+   */
+  receiveChange({ key }: StoreChange): void {
+    if (key === KEYS.preferences) {
+      const stored = this.readStoredPreferences();
+      if (!stored) return;
+      this.knowPreferences(stored);
+      this.applyPreferences(stored);
+    } else if (key === KEYS.scores) {
+      this.game.scores.reload();
+    }
   }
 
   /** Whether the sound plays: on unless "off" is stored, so a damaged value means on. */
@@ -295,7 +199,7 @@ export class Storage {
 
   /** Kept apart from the preferences record, whose six fields stay as they are. */
   saveSound(on: boolean): boolean {
-    return this.store.set(KEYS.sound, on ? SOUND_ON : SOUND_OFF);
+    return this.write(KEYS.sound, on ? SOUND_ON : SOUND_OFF);
   }
 
   /**
@@ -306,20 +210,83 @@ export class Storage {
     return this.game.preferences?.ranges?.size.value ?? this.game.cube.size;
   }
 
-  /** A new version drops the saved game and the preferences; the records stay. */
+  private write(key: string, value: string): boolean {
+    const written = this.store.set(key, value);
+    if (!written) this.onRefused();
+    return written;
+  }
+
+  /**
+   * A new version drops the saved game and the preferences; the records stay. A store that lost
+   * only its version (cleared, then written again by a running game) keeps what it holds.
+   */
   private checkVersion(): void {
-    if (this.store.get(KEYS.version) === VERSION) return;
-    this.clearGame();
-    this.clearPreferences();
+    const version = this.store.get(KEYS.version);
+    if (version === VERSION) return;
+    if (version !== null || !this.holdsCurrentRecords()) {
+      this.clearGame();
+      this.clearPreferences();
+    }
     this.migrateScores();
-    this.store.set(KEYS.version, VERSION);
+    this.write(KEYS.version, VERSION);
+  }
+
+  /** Records in this version's layout: a game in progress, preferences or solve records. */
+  private holdsCurrentRecords(): boolean {
+    if (this.storedGameSize() !== null) return true;
+    if (readScores(readJson(this.store.get(KEYS.scores))) !== null) return true;
+    const record = readJson(this.store.get(KEYS.preferences));
+    // The themes are not made yet: the record's own sets stand in for them.
+    return isFields(record) && isFields(record.colors) && readPreferences(record, record.colors as ThemeSets) !== null;
+  }
+
+  /** The size of the game in progress in the store, when there is a readable one. */
+  private storedGameSize(): number | null {
+    if (this.store.get(KEYS.playing) !== 'true' || readGameTime(this.store.get(KEYS.time)) === null) return null;
+    return this.loadState()?.size ?? null;
+  }
+
+  /** A copy: the record applied becomes the themes' working colours, which edits change in place. */
+  private knowPreferences(record: PreferencesRecord): void {
+    this.knownPreferences = structuredClone(record);
+  }
+
+  private readStoredPreferences(): PreferencesRecord | null {
+    const record = readJson(this.store.get(KEYS.preferences));
+    if (!isFields(record) || !isFields(record.colors)) return null;
+    return readPreferences(record, readColors(record.colors, this.game.themes.defaults));
+  }
+
+  private currentPreferences(): PreferencesRecord {
+    const { controls, scrambler, world, themes } = this.game;
+    return {
+      cubeSize: this.chosenSize(),
+      flipConfig: controls.flipConfig,
+      dificulty: scrambler.dificulty,
+      fov: world.fov,
+      theme: themes.theme ?? DEFAULT_PREFERENCES.theme,
+      colors: themes.colors,
+    };
+  }
+
+  private applyPreferences(record: PreferencesRecord): void {
+    const { cube, controls, scrambler, world, themes, preferences } = this.game;
+    cube.size = record.cubeSize;
+    controls.flipConfig = record.flipConfig;
+    scrambler.dificulty = record.dificulty;
+    world.fov = record.fov;
+    world.resize();
+    themes.colors = record.colors;
+    themes.setTheme(record.theme, true);
+    // Before the sliders are bound they start from these values themselves.
+    if (preferences?.ranges) preferences.showValues(record);
   }
 
   private restoreGame(): boolean {
     const cube = this.game.cube;
     if (this.store.get(KEYS.playing) !== 'true') return false;
     const state = this.loadState();
-    const time = readWhole(this.store.get(KEYS.time));
+    const time = readGameTime(this.store.get(KEYS.time));
     if (state === null || time === null || state.size !== cube.sizeGenerated) return false;
     try {
       cube.loadFromData(state);
@@ -345,22 +312,14 @@ export class Storage {
     return state;
   }
 
-  /** The built-in themes, each from its stored set when that is whole, else from the built-in one. */
-  private readColors(stored: Fields): ThemeSets {
-    const sets: ThemeSets = {};
-    for (const [name, builtIn] of Object.entries(this.game.themes.defaults)) {
-      sets[name] = readColorSet(stored[name]) ?? { ...builtIn };
-    }
-    return sets;
-  }
-
+  /** The older layout's records, repaired as stored records are; null when they are not all there. */
   private readLegacy(): ScoreRecord | null {
     const scores = readJson(this.store.get(KEYS.scoresData));
     const best = readWhole(this.store.get(KEYS.scoresBest));
     const worst = readWhole(this.store.get(KEYS.scoresWorst));
     const solves = readWhole(this.store.get(KEYS.scoresSolves));
-    if (!Array.isArray(scores) || !scores.every(isTime) || !best || !worst || !solves) return null;
-    return { scores: scores.slice(-MAX_SCORES), solves, best, worst };
+    if (!Array.isArray(scores) || !scores.every((time) => typeof time === 'number') || !best || !worst || !solves) return null;
+    return readScoreRecord({ scores, solves, best, worst });
   }
 
   private removeLegacy(): void {

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KEYS } from './Storage';
 import type { TestGame } from './testGame';
 import { installFrames, startGame } from './testGame';
-import { timeText } from './Timer';
+import { MAX_TIME, timeText } from './Timer';
 
 const SECOND = 1000;
 const MINUTE = 60 * SECOND;
@@ -119,6 +119,63 @@ describe('Timer', () => {
     expect(test.timerText.textContent).toBe('1:05');
     timer.setText();
     expect(test.timerText.textContent).toBe('0:00');
+  });
+
+  it('counts nothing while the page is away: hidden or frozen, then back', () => {
+    const timer = test.game.timer;
+    timer.start(true);
+    frameAt(10 * SECOND);
+    vi.setSystemTime(12 * SECOND);
+    timer.pause();
+    // The time up to the pause is measured at once, so a save on hiding keeps it.
+    expect(timer.deltaTime).toBe(12 * SECOND);
+    vi.setSystemTime(5 * MINUTE);
+    timer.resume();
+    frameAt(5 * MINUTE + 500);
+    expect(timer.deltaTime).toBe(12_500);
+    // A second pause before a resume, or a resume with no pause, changes nothing.
+    timer.pause();
+    vi.setSystemTime(6 * MINUTE);
+    timer.pause();
+    timer.resume();
+    timer.resume();
+    frameAt(6 * MINUTE + 1000);
+    expect(timer.deltaTime).toBe(13_500);
+  });
+
+  it('started while the page is away counts from its return', () => {
+    const timer = test.game.timer;
+    timer.deltaTime = 65_400;
+    vi.setSystemTime(MINUTE);
+    timer.pause();
+    vi.setSystemTime(2 * MINUTE);
+    timer.start(true);
+    vi.setSystemTime(9 * MINUTE);
+    timer.resume();
+    frameAt(9 * MINUTE + 600);
+    expect(timer.deltaTime).toBe(66_000);
+  });
+
+  it('stands at a day: no solve time grows past what a stored record may hold', () => {
+    const timer = test.game.timer;
+    timer.start(false);
+    frameAt(MAX_TIME + 5 * MINUTE);
+    expect(timer.deltaTime).toBe(MAX_TIME);
+    frameAt(MAX_TIME + 6 * MINUTE);
+    expect(timer.stop().millis).toBe(MAX_TIME);
+  });
+
+  it('that never started stops holding its time, and a reset stops it counting', () => {
+    const timer = test.game.timer;
+    vi.setSystemTime(1_798_126_257_842);
+    expect(timer.stop()).toEqual({ time: '0:00', millis: 0 });
+    timer.start(false);
+    frameAt(1_798_126_260_000);
+    timer.reset();
+    expect(timer.running).toBe(false);
+    frameAt(1_798_126_270_000);
+    expect(timer.deltaTime).toBe(0);
+    expect(timer.stop().millis).toBe(0);
   });
 
   it('never runs backwards when the wall clock is set back', () => {

@@ -3,6 +3,8 @@ import type { Game } from '../core/Game';
 
 const SECOND = 1000;
 const MINUTE = 60 * SECOND;
+/** The longest time a solve is timed, kept and believed when read back: a day of play. */
+export const MAX_TIME = 24 * 60 * MINUTE;
 
 /** Whole minutes, unbounded, then ":" and two digits of whole seconds; both cut, never rounded. */
 export function timeText(millis: number): string {
@@ -23,8 +25,12 @@ export class Timer extends Animation {
   currentTime = 0;
   deltaTime = 0;
   converted = '0:00';
+  /** Counting: registered with the frame loop between `start` and `stop`. */
+  running = false;
   /** The whole seconds that `converted` shows: frames in between build no text. */
   private convertedSeconds = 0;
+  /** When the page went away (hidden or frozen); the clock stands still from then on. */
+  private pausedAt: number | null = null;
 
   constructor(game: Game) {
     super();
@@ -34,26 +40,47 @@ export class Timer extends Animation {
 
   /** Runs on from the elapsed time held when `continueGame` is set, else from zero. */
   override start(continueGame = false): void {
-    const now = Date.now();
+    const now = this.now();
     this.startTime = continueGame ? now - this.deltaTime : now;
     this.deltaTime = 0;
     this.convert();
-    super.start();
+    if (!this.running) super.start();
+    this.running = true;
   }
 
+  /** Holds the elapsed time; a timer that is not counting keeps the time it holds. */
   override stop(): TimerReading {
-    this.measure();
+    if (this.running) {
+      this.measure();
+      super.stop();
+      this.running = false;
+    }
     this.convert();
-    super.stop();
     return { time: this.converted, millis: this.deltaTime };
   }
 
-  /** Back to zero while stopped; the shown text stays until the next `setText`. */
+  /** Back to zero, counting nothing; the shown text stays until the next `setText`. */
   reset(): void {
+    if (this.running) super.stop();
+    this.running = false;
     this.startTime = 0;
     this.currentTime = 0;
     this.deltaTime = 0;
     this.convert();
+  }
+
+  /** The page is hidden or frozen: time from now on does not count, as time with the page closed does not. */
+  pause(): void {
+    if (this.pausedAt !== null) return;
+    if (this.running) this.measure();
+    this.pausedAt = Date.now();
+  }
+
+  /** The page is back: the solve time goes on from where the pause held it. */
+  resume(): void {
+    if (this.pausedAt === null) return;
+    this.startTime += Date.now() - this.pausedAt;
+    this.pausedAt = null;
   }
 
   override update(): void {
@@ -74,10 +101,16 @@ export class Timer extends Animation {
     this.game.dom.texts.timer.textContent = this.converted;
   }
 
+  private now(): number {
+    return this.pausedAt ?? Date.now();
+  }
+
   private measure(): void {
-    this.currentTime = Date.now();
+    this.currentTime = this.now();
     // A wall clock set back must not run the solve time backwards, nor below zero.
     if (this.currentTime - this.startTime < this.deltaTime) this.startTime = this.currentTime - this.deltaTime;
+    // A solve is timed up to a day; past it the clock stands, so no record can outgrow what is believed.
+    if (this.currentTime - this.startTime > MAX_TIME) this.startTime = this.currentTime - MAX_TIME;
     this.deltaTime = this.currentTime - this.startTime;
   }
 }

@@ -87,6 +87,11 @@ export class Cube {
     game.world.scene.add(this.holder);
   }
 
+  /** The size of the model as built; `size` is the one the next build takes. */
+  get builtSize(): number {
+    return this.sizeGenerated ?? this.size;
+  }
+
   init(): void {
     // A damaged stored size must never build a broken model.
     if (!isCubeSize(this.size)) this.size = DEFAULT_SIZE;

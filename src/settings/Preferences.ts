@@ -15,6 +15,15 @@ export interface PreferenceRanges {
   lightness: Range;
 }
 
+/** The values the preferences panel shows. */
+export interface ShownPreferences {
+  cubeSize: number;
+  flipConfig: number;
+  dificulty: number;
+  fov: number;
+  theme: string;
+}
+
 /** Binds every slider to the setting it changes; each saves what it changed when released. */
 export class Preferences {
   readonly game: Game;
@@ -85,6 +94,17 @@ export class Preferences {
       lightness: colorSlider('lightness', 100, 50),
     };
     this.sound = this.initSound();
+    this.updateScrambleLevels();
+  }
+
+  /** Sets the sliders to preferences applied from elsewhere (another tab); nothing is saved. */
+  showValues({ cubeSize, flipConfig, dificulty, fov, theme }: ShownPreferences): void {
+    const { size, flip, scramble, fov: fovRange, theme: themeRange } = this.ranges;
+    size.setValue(cubeSize);
+    flip.setValue(flipConfig);
+    scramble.setValue(dificulty);
+    fovRange.setValue(fov);
+    themeRange.setValue(THEME_NAMES.findIndex((name) => name === theme));
     this.updateScrambleLevels();
   }
 

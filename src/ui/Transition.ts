@@ -61,6 +61,8 @@ export class Transition {
   readonly game: Game;
   readonly data = { cubeY: -0.2, cameraZoom: 0.85 };
   activeTransitions = 0;
+  /** Runs each time the last counted transition ends. */
+  onIdle: () => void = () => {};
   readonly durations: Partial<Record<'cube' | 'zoom' | 'elevate' | ListSlot, number>> = {};
   readonly tweens: {
     buttons: Partial<Record<ButtonName, Tween>>;
@@ -360,6 +362,7 @@ export class Transition {
     this.activeTransitions++;
     setTimeout(() => {
       this.activeTransitions--;
+      if (this.activeTransitions === 0) this.onIdle();
     }, duration);
   }
 }

@@ -77,13 +77,16 @@ describe('a game in progress', () => {
     const everySecond = Number(await stored('quorvel_time'));
     expect(Math.floor(everySecond / 1000)).toBe(Math.floor((await timerReading()).deltaTime / 1000));
     expect(everySecond).toBeGreaterThanOrEqual(2000);
-    // Leaving the page writes the exact time on top of the last whole second.
+    // Leaving the page writes the time of that moment on top of the last whole second.
     const time = Math.floor((await timerReading()).deltaTime);
 
     await reloadGame(page);
     expect(await poses()).toEqual(before);
     expect(brokenInvariants(await arrangement(page))).toEqual([]);
-    expect(await evaluateGame(page, (g) => ({ saved: g.saved, deltaTime: g.timer.deltaTime }))).toEqual({ saved: true, deltaTime: time });
+    const restored = await evaluateGame(page, (g) => ({ saved: g.saved, deltaTime: g.timer.deltaTime }));
+    expect(restored.saved).toBe(true);
+    expect(restored.deltaTime).toBeGreaterThanOrEqual(time);
+    expect(restored.deltaTime).toBeLessThan(time + FRAME_MS);
 
     // Resumed, not scrambled again: the short zoom, the same pieces, the clock counting on from the stored time.
     expect(await startGame(page)).toBe(1500);

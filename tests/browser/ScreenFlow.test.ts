@@ -181,7 +181,6 @@ describe('the game loop', () => {
           expect(await takeInput()).toEqual([true, true]);
 
           // The cube's drop counts until 2000 ms, the title's flip (7 × 50 + 800 ms) until 2350 ms.
-          await clickButton(page, 'prefs');
           expect(await flowState(page)).toMatchObject({ state: STATE.Menu, activeTransitions: 1 });
           await advanceTo(page, 2330);
           await tapGame(page);
@@ -532,9 +531,10 @@ describe('the game loop', () => {
 
   describe('the active-transition count', () => {
     it(
-      'refuses a second screen change while the first still runs, from buttons that take input',
+      'holds a press on a shown button until the screen change ends, then acts on it only if its button is still on screen',
       onPage(async (page) => {
         await clickButton(page, 'prefs');
+        const opened = await clockNow(page);
         await advance(page, 100);
         // The stats button fades out for 300 ms and takes presses until it is gone.
         expect(await buttonTakesInput(page, 'stats')).toBe(true);
@@ -545,13 +545,16 @@ describe('the game loop', () => {
         expect(await buttonTakesInput(page, 'back')).toBe(true);
         await clickButton(page, 'back');
         expect((await flowState(page)).state).toBe(STATE.Prefs);
+        await advanceTo(page, opened + 2290);
+        expect((await flowState(page)).state).toBe(STATE.Prefs);
+        // At 2300 ms the panel is in: Back acts; the stats press, its button gone since, never does.
+        await advanceTo(page, opened + 2310);
+        expect((await flowState(page)).state).toBe(STATE.Menu);
         await advance(page, 1300);
         const rows = await page.evaluate(() =>
           [...document.querySelectorAll('.ui__stats .stats')].map((row) => Number(getComputedStyle(row).opacity)),
         );
         expect(rows.every((o) => o === 0)).toBe(true);
-        await clickButton(page, 'back');
-        expect((await flowState(page)).state).toBe(STATE.Menu);
       }),
     );
   });
