@@ -277,12 +277,14 @@ export class Game {
 
   /**
    * A phone may end a hidden page without warning, so the game in progress is written at once. In
-   * play the cube holds it; on other screens the store has its arrangement already, and the cube may
-   * show another (the theme screen's), so only its time is written.
+   * play the cube holds it, unless a layer is half turned: the store has the arrangement of the
+   * last whole turn then, as it has on other screens, where the cube may show another (the theme
+   * screen's); only the time is written. Solves the store refused before get another chance.
    */
   private readonly keepGame = (): void => {
+    this.scores.saveUnsaved();
     if (!this.saved || this.controls.scramble !== null) return;
-    if (this.state === STATE.Playing) this.storage.saveGame();
+    if (this.state === STATE.Playing && this.controls.settled) this.storage.saveGame();
     else this.storage.saveTime(this.timer.deltaTime);
   };
 

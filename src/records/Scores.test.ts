@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryStorage } from './MemoryStorage';
 import { KEYS } from './Storage';
+import { MAX_TIME } from './Timer';
 import type { TestGame } from './testGame';
 import { startGame } from './testGame';
 
@@ -122,5 +123,27 @@ describe('Scores', () => {
     scores.addScore(45_000);
     const reread = startGame(memory).game.scores.data[3];
     expect(reread).toEqual({ scores: [40_000, 30_000, 35_000, 45_000], solves: 4, best: 30_000, worst: 45_000 });
+  });
+
+  it('stores refused solves at the next chance it is given, without a new solve', () => {
+    const memory = new MemoryStorage();
+    const { game } = startGame(memory);
+    memory.refusal = { name: 'QuotaExceededError', code: 22 };
+    game.scores.addScore(30_000);
+    game.scores.saveUnsaved();
+    memory.refusal = null;
+    game.scores.saveUnsaved();
+    expect(startGame(memory).game.scores.data[3]).toEqual({ scores: [30_000], solves: 1, best: 30_000, worst: 30_000 });
+  });
+
+  it.each([
+    [0, 1],
+    [-5, 1],
+    [12_345.6, 12_346],
+    [MAX_TIME + 1, MAX_TIME],
+  ])('records a time of %d ms as %d: every recorded time is one a stored record may hold', (time, recorded) => {
+    const { game } = startGame();
+    game.scores.addScore(time);
+    expect(game.scores.data[3]).toEqual({ scores: [recorded], solves: 1, best: recorded, worst: recorded });
   });
 });

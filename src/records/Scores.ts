@@ -1,5 +1,5 @@
 import type { Game } from '../core/Game';
-import { timeText } from './Timer';
+import { MAX_TIME, timeText } from './Timer';
 
 /** The solve records of one cube size; also their stored form. */
 export interface ScoreRecord {
@@ -42,11 +42,19 @@ export class Scores {
     const storage = this.game.storage;
     // Another tab may have recorded solves since these records were read.
     this.reload();
-    const solve: Solve = { size: this.builtSize(), time };
+    // A solve ended by the very turn that started the clock has taken no measured time; it still took some.
+    const solve: Solve = { size: this.builtSize(), time: Math.min(MAX_TIME, Math.max(1, Math.round(time))) };
     const best = this.record(solve);
     this.unsaved.push(solve);
     if (storage.saveScores()) this.unsaved.length = 0;
     return best;
+  }
+
+  /** Stores the solves the store refused before, onto the records as they are stored now. */
+  saveUnsaved(): void {
+    if (this.unsaved.length === 0) return;
+    this.reload();
+    if (this.game.storage.saveScores()) this.unsaved.length = 0;
   }
 
   /** The stored records, with the solves the store has not taken yet recorded again onto them. */
