@@ -47,6 +47,8 @@ checkAndCloseEach(() => game);
 /** A 2×2×2 scramble of seven quarter turns: its zoom lasts the shortest 1500 ms. */
 async function newSmallGame(): Promise<void> {
   await chooseSize(page, 2, 0);
+  // Chosen as the sliders would: a reload builds this size again.
+  await evaluateGame(page, ({ storage }) => storage.savePreferences());
   await seedScramble(page, 7);
   await startGame(page);
 }
@@ -61,6 +63,19 @@ interface Records {
 async function storedRecords(size: number): Promise<Records | null> {
   const text = await stored(page, 'quorvel_scores');
   return text === null ? null : ((JSON.parse(text) as Record<string, Records>)[size] ?? null);
+}
+
+/**
+ * Reloads with these values in the store, written ahead of the game's own script: the page being
+ * left writes its game first, as it should, and must not overwrite what is tested.
+ */
+async function reloadWith(entries: Record<string, string>): Promise<void> {
+  await page.addInitScript((values) => {
+    if (sessionStorage.getItem('crafted') !== null) return;
+    sessionStorage.setItem('crafted', 'yes');
+    for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
+  }, entries);
+  await reloadGame(page);
 }
 
 /** The timer text as it shows: its own opacity times its letters'. */
@@ -168,20 +183,22 @@ describe('a page hidden or frozen in play', () => {
 
 // ---- Colour picking belongs to the theme screen -----------------------------------------------
 
-describe('the theme button pressed as soon as it shows', () => {
-  it('opens the theme screen once the preferences are in, and later taps on the cube in play pick nothing', async () => {
+describe('the theme button pressed while the preferences still come in', () => {
+  /** Back, by its key, until the menu shows: from the preferences, or from the theme screen and then them. */
+  async function backToMenu(): Promise<void> {
+    for (let screens = 0; (await flowState(page)).state !== STATE.Menu; screens++) {
+      if (screens === 3) throw new Error('the menu never came back');
+      await page.keyboard.press('Escape');
+      await advance(page, SCREEN_MS.theme);
+    }
+  }
+
+  it('leaves no colour picking behind: later taps on the cube in play pick and save nothing', async () => {
     await clickButton(page, 'prefs');
     await advance(page, 900);
-    expect(await buttonTakesInput(page, 'theme')).toBe(true);
     await clickButton(page, 'theme');
-    expect((await flowState(page)).state).toBe(STATE.Prefs);
-    await advance(page, SCREEN_MS.prefs);
-    expect((await flowState(page)).state, 'the press acted once the panel was in').toBe(STATE.Theme);
-    await advance(page, SCREEN_MS.theme);
-    await clickButton(page, 'back');
-    await advance(page, SCREEN_MS.prefsFromTheme);
-    await clickButton(page, 'back');
-    await advance(page, SCREEN_MS.menu);
+    await advance(page, SCREEN_MS.prefs + SCREEN_MS.theme);
+    await backToMenu();
 
     const colours = await stored(page, 'quorvel_preferences');
     await startGame(page);
@@ -194,6 +211,16 @@ describe('the theme button pressed as soon as it shows', () => {
 });
 
 describe('a button shown before its screen change ends', () => {
+  it('Theme, pressed as soon as it shows, opens the theme screen once the preferences are in', async () => {
+    await clickButton(page, 'prefs');
+    await advance(page, 900);
+    expect(await buttonTakesInput(page, 'theme')).toBe(true);
+    await clickButton(page, 'theme');
+    expect((await flowState(page)).state).toBe(STATE.Prefs);
+    await advance(page, SCREEN_MS.prefs);
+    expect((await flowState(page)).state).toBe(STATE.Theme);
+  }, LONG_FLOW_MS);
+
   it('Back in a new game, pressed before the zoom ends, leaves play when the zoom ends, and twist input stays off', async () => {
     await chooseSize(page, 2, 0);
     await seedScramble(page, 7);
@@ -286,8 +313,7 @@ describe('well-formed nonsense in the store', () => {
     await turnLayer(page, { axis: 'y', layer: 1, sense: 1 });
     const state = JSON.parse((await stored(page, 'quorvel_savedState')) ?? '{}') as StoredState;
     CRAFTED[name]?.(state);
-    await page.evaluate((text) => localStorage.setItem('quorvel_savedState', text), JSON.stringify(state));
-    await reloadGame(page);
+    await reloadWith({ quorvel_savedState: JSON.stringify(state) });
     const loaded = await evaluateGame(page, ({ saved, cube }) => ({
       saved,
       solved: cube.pieces.every((piece, i) => {
@@ -301,23 +327,17 @@ describe('well-formed nonsense in the store', () => {
   it('a stored time of 2⁵³ − 1 ms is no saved game, and an impossible best time shows as none', async () => {
     await newSmallGame();
     await turnLayer(page, { axis: 'y', layer: 1, sense: 1 });
-    await page.evaluate(
-      ([time, far]) => {
-        localStorage.setItem('quorvel_time', String(time));
-        const empty = { scores: [], solves: 0, best: 0, worst: 0 };
-        localStorage.setItem('quorvel_scores', JSON.stringify({ 2: { scores: [], solves: 0, best: 999_999_999, worst: 0 }, 3: { scores: [61_000, far], solves: 2, best: 61_000, worst: far }, 4: empty, 5: empty }));
-      },
-      [Number.MAX_SAFE_INTEGER, MAX_TIME + 1] as const,
-    );
-    await reloadGame(page);
+    const empty = { scores: [], solves: 0, best: 0, worst: 0 };
+    const scores = { 2: { scores: [], solves: 0, best: 999_999_999, worst: 0 }, 3: { scores: [61_000, MAX_TIME + 1], solves: 2, best: 61_000, worst: MAX_TIME + 1 }, 4: empty, 5: empty };
+    await reloadWith({ quorvel_time: String(Number.MAX_SAFE_INTEGER), quorvel_scores: JSON.stringify(scores) });
     expect(await evaluateGame(page, (g) => g.saved)).toBe(false);
     const rows = () => page.evaluate(() => [...document.querySelectorAll('.ui__stats .stats b')].map((cell) => cell.textContent));
-    // The chosen size is still 3: the time past a day is gone from its records, the good one kept.
-    expect(await evaluateGame(page, ({ cube }) => cube.sizeGenerated)).toBe(3);
-    expect((await rows()).slice(1, 4)).toEqual(['2', '1:01', '1:01']);
-    await chooseSize(page, 2, 0);
-    await evaluateGame(page, ({ scores }) => scores.calcStats());
+    expect(await evaluateGame(page, ({ cube }) => cube.sizeGenerated)).toBe(2);
     expect((await rows()).slice(1, 3)).toEqual(['-', '-']);
+    // The time past a day is gone from the records of size 3, the good one kept.
+    await chooseSize(page, 3, 1);
+    await evaluateGame(page, ({ scores }) => scores.calcStats());
+    expect((await rows()).slice(1, 4)).toEqual(['2', '1:01', '1:01']);
   }, LONG_FLOW_MS);
 });
 
