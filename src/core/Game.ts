@@ -82,10 +82,6 @@ function keepStorage(): void {
   }
 }
 
-/** Runs `step` after `ms`; the screen flow never cancels its steps. */
-const after = (ms: number, step: () => void): void => {
-  setTimeout(step, ms);
-};
 
 /**
  * Owns one of every subsystem; each reaches its siblings through this back-reference.
@@ -117,11 +113,11 @@ export class Game {
   bestTime = false;
 
   private tappedTwice = false;
-  /** Each start of play has its number: a step timed for one never acts on a later screen. */
-  private play = 0;
   /** A press on a shown button that came while the screen or a turn was still moving; it acts once they stop. */
   private waitingPress: { button: HTMLElement; act: () => void } | null = null;
   private toldRefusal = false;
+  /** Timed steps of a screen change not run yet: until the last has run, the change is still going on. */
+  private pendingSteps = 0;
 
   constructor() {
     this.dom = gatherElements();
@@ -154,16 +150,30 @@ export class Game {
   }
 
   private scheduleIntro(): void {
-    after(500, () => {
+    this.after(500, () => {
       this.transition.float();
       this.transition.cube(SHOW);
     });
-    after(1200, () => this.transition.title(SHOW));
-    after(1500, () => this.transition.buttons(BUTTONS.Menu, BUTTONS.None));
+    this.after(1200, () => this.transition.title(SHOW));
+    this.after(1500, () => this.transition.buttons(BUTTONS.Menu, BUTTONS.None));
   }
 
+  /**
+   * A screen change is going on while its choreography runs or one of its timed steps has still to
+   * come: a tap or press in between would start another screen under the steps of this one.
+   */
   private get transitionActive(): boolean {
-    return this.transition.activeTransitions > 0;
+    return this.transition.activeTransitions > 0 || this.pendingSteps > 0;
+  }
+
+  /** Runs `step` of a screen change after `ms`; the flow never cancels its steps. */
+  private after(ms: number, step: () => void): void {
+    this.pendingSteps++;
+    setTimeout(() => {
+      this.pendingSteps--;
+      step();
+      this.pressWaiting();
+    }, ms);
   }
 
   private initActions(): void {
@@ -300,9 +310,10 @@ export class Game {
           return;
         }
         this.tappedTwice = true;
-        after(DOUBLE_TAP, () => {
+        // Not a step of a screen change: the menu takes the second tap meanwhile.
+        setTimeout(() => {
           this.tappedTwice = false;
-        });
+        }, DOUBLE_TAP);
         return;
       case STATE.Complete:
         this.complete(HIDE);
@@ -331,7 +342,6 @@ export class Game {
   /** Starts or resumes a game, or leaves it for the menu. */
   game(show: boolean): void {
     const { transition, controls, timer } = this;
-    this.play++;
     if (!show) {
       this.state = STATE.Menu;
       transition.buttons(BUTTONS.Menu, BUTTONS.Playing);
@@ -339,7 +349,7 @@ export class Game {
       controls.disable();
       if (!this.newGame) timer.stop();
       transition.timer(HIDE);
-      after((transition.durations.zoom ?? 0) - 1000, () => transition.title(SHOW));
+      this.after((transition.durations.zoom ?? 0) - 1000, () => transition.title(SHOW));
       return;
     }
     const resume = this.saved;
@@ -356,14 +366,11 @@ export class Game {
     transition.zoom(STATE.Playing, time);
     transition.title(HIDE);
     const duration = transition.durations.zoom ?? 0;
-    const play = this.play;
-    after(duration - 1000, () => {
+    this.after(duration - 1000, () => {
       transition.timer(SHOW);
       transition.buttons(BUTTONS.Playing, BUTTONS.None);
     });
-    after(duration, () => {
-      // Play left before its zoom ended (Back waits for the zoom, then may act at this very moment).
-      if (play !== this.play) return;
+    this.after(duration, () => {
       controls.enable();
       if (!this.newGame) timer.start(true);
     });
@@ -378,7 +385,7 @@ export class Game {
       transition.buttons(BUTTONS.Prefs, BUTTONS.Menu);
       transition.title(HIDE);
       transition.cube(HIDE);
-      after(1000, () => transition.preferences(SHOW));
+      this.after(1000, () => transition.preferences(SHOW));
       return;
     }
     this.cube.resize();
@@ -400,8 +407,8 @@ export class Game {
       this.state = STATE.Theme;
       transition.buttons(BUTTONS.Theme, BUTTONS.Prefs);
       transition.preferences(HIDE);
-      after(500, () => transition.cube(SHOW, true));
-      after(1000, () => transition.theming(SHOW));
+      this.after(500, () => transition.cube(SHOW, true));
+      this.after(1000, () => transition.theming(SHOW));
       return;
     }
     themeEditor.colorPicker(HIDE);
@@ -409,8 +416,8 @@ export class Game {
     transition.buttons(BUTTONS.Prefs, BUTTONS.Theme);
     transition.cube(HIDE, true);
     transition.theming(HIDE);
-    after(1000, () => transition.preferences(SHOW));
-    after(1500, () => this.restoreGame());
+    this.after(1000, () => transition.preferences(SHOW));
+    this.after(1500, () => this.restoreGame());
   }
 
   stats(show: boolean): void {
@@ -421,7 +428,7 @@ export class Game {
       transition.buttons(BUTTONS.Stats, BUTTONS.Menu);
       transition.title(HIDE);
       transition.cube(HIDE);
-      after(1000, () => transition.stats(SHOW));
+      this.after(1000, () => transition.stats(SHOW));
       return;
     }
     this.state = STATE.Menu;
@@ -434,7 +441,6 @@ export class Game {
   complete(show: boolean): void {
     const { transition, timer } = this;
     if (show) {
-      this.play++;
       transition.buttons(BUTTONS.Complete, BUTTONS.Playing);
       this.state = STATE.Complete;
       this.saved = false;
@@ -444,7 +450,7 @@ export class Game {
       this.bestTime = this.scores.addScore(timer.deltaTime);
       transition.zoom(STATE.Menu, 0);
       transition.elevate(SHOW);
-      after(1000, () => {
+      this.after(1000, () => {
         transition.complete(SHOW, this.bestTime);
         this.confetti.start();
       });
@@ -456,7 +462,7 @@ export class Game {
     transition.complete(HIDE, this.bestTime);
     transition.cube(HIDE);
     timer.reset();
-    after(1000, () => {
+    this.after(1000, () => {
       this.cube.reset();
       this.confetti.stop();
       transition.stats(SHOW);
@@ -465,8 +471,8 @@ export class Game {
   }
 
   private showMenuCube(): void {
-    after(500, () => this.transition.cube(SHOW));
-    after(1200, () => this.transition.title(SHOW));
+    this.after(500, () => this.transition.cube(SHOW));
+    this.after(1200, () => this.transition.title(SHOW));
   }
 
   /** The stored game in progress, or, when none can be read, a fresh cube at the chosen size. */
