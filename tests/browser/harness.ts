@@ -76,7 +76,7 @@ export function checkAndCloseEach(current: () => GamePage): void {
 /** Where a test reads the page's state: the page, or a frame in it such as the launcher's game view. */
 export type Scope = Page | Frame;
 
-function watchForProblems(page: Page, problems: string[]): void {
+export function watchForProblems(page: Page, problems: string[]): void {
   page.on('console', (message) => {
     const type = message.type();
     if (type !== 'error' && type !== 'warning') return;
@@ -102,7 +102,7 @@ declare global {
 }
 
 /** Runs in every frame before its own scripts: a refusal by the security policy is a problem. */
-function reportViolations(): void {
+export function reportViolations(): void {
   document.addEventListener('securitypolicyviolation', (event) => {
     void window.__reportViolation?.(`${event.effectiveDirective} refused ${event.blockedURI || 'inline code'} (${event.sourceFile}:${event.lineNumber})`);
   });

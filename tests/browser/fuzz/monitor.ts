@@ -1,0 +1,159 @@
+// Runs in every page of the fuzz's browser context before the game's own scripts: it keeps what a
+// check between actions could miss (a frame where the timer ran outside play, a notice that came
+// and went) and what only the page can see (the store as the page found it, refused writes).
+
+/** The keys the checks read; a snapshot copies each as text. */
+export const STORE_KEYS = [
+  'quorvel_version',
+  'quorvel_playing',
+  'quorvel_savedState',
+  'quorvel_time',
+  'quorvel_scores',
+  'quorvel_preferences',
+] as const;
+export type StoreKey = (typeof STORE_KEYS)[number];
+export type StoreTexts = Record<StoreKey, string | null>;
+
+/** Filler keys: other data of the same site, which the game must never read or remove. */
+export const FILLER_PREFIX = 'fuzz_filler_';
+
+export interface MonitorReport {
+  /** The store as this document found it, before the game's scripts ran. */
+  atLoad: StoreTexts;
+  /** The clock (Date.now) when this document started. */
+  loadedAt: number;
+  /** Frames where the timer was counting on a screen other than play, since the last read. */
+  timerOutsidePlay: { state: number; at: number }[];
+  /** Since when no transition has run and the screen has stayed the same; null while one runs. */
+  quietSince: number | null;
+  /** The screen that has stayed since `quietSince`. */
+  quietState: number;
+  /** The first of the game's writes the store refused in this document, and how many it refused. */
+  refused: { key: string; at: number }[];
+  refusedCount: number;
+  /** Whether the game's latest write of each key was stored. */
+  lastWrite: Record<string, boolean>;
+  /** When a notice (`.text--notice`) first showed in this document. */
+  noticeShownAt: number | null;
+  /** Storage events from other tabs received so far. */
+  storageEvents: number;
+  /** Changes this page made to the store, each of which another tab hears as one storage event. */
+  changes: number;
+}
+
+interface Monitor extends MonitorReport {
+  /** The fuzz's own writes: they bypass the watch on the game's writes. */
+  write(key: string, value: string): boolean;
+  remove(key: string): void;
+}
+
+declare global {
+  interface Window {
+    __fuzz?: Monitor;
+  }
+}
+
+/** An init script: self-contained, it runs as source text in the page. */
+export function installMonitor(): void {
+  // The game's own chance (its scrambles, the confetti) drawn from the document's start time, which
+  // the fake clock makes the same in a replay: mulberry32.
+  let state = (Date.now() ^ 0x5bd1e995) >>> 0;
+  Math.random = () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+
+  const keys = ['quorvel_version', 'quorvel_playing', 'quorvel_savedState', 'quorvel_time', 'quorvel_scores', 'quorvel_preferences'];
+  const read = (key: string): string | null => {
+    try {
+      return localStorage.getItem(key);
+    } catch {
+      return null;
+    }
+  };
+  const atLoad = Object.fromEntries(keys.map((key) => [key, read(key)])) as StoreTexts;
+  const { getItem, setItem, removeItem, clear } = Storage.prototype;
+  const monitor: Monitor = {
+    atLoad,
+    loadedAt: Date.now(),
+    timerOutsidePlay: [],
+    quietSince: null,
+    quietState: -1,
+    refused: [],
+    refusedCount: 0,
+    lastWrite: {},
+    noticeShownAt: null,
+    storageEvents: 0,
+    changes: 0,
+    write: (key, value) => {
+      const before = getItem.call(localStorage, key);
+      try {
+        setItem.call(localStorage, key, value);
+      } catch {
+        return false;
+      }
+      if (before !== value) monitor.changes += 1;
+      return true;
+    },
+    remove: (key) => {
+      if (getItem.call(localStorage, key) !== null) monitor.changes += 1;
+      removeItem.call(localStorage, key);
+    },
+  };
+  window.__fuzz = monitor;
+  window.addEventListener('storage', () => {
+    monitor.storageEvents += 1;
+  });
+  Storage.prototype.setItem = function (this: Storage, key: string, value: string) {
+    const ours = key.startsWith('quorvel_');
+    const before = getItem.call(this, key);
+    try {
+      setItem.call(this, key, value);
+    } catch (error) {
+      if (ours) {
+        // A full store refuses the timer's write every second: the first few tell enough.
+        if (monitor.refused.length < 10) monitor.refused.push({ key, at: Date.now() });
+        monitor.refusedCount += 1;
+        monitor.lastWrite[key] = false;
+      }
+      throw error;
+    }
+    if (ours) monitor.lastWrite[key] = true;
+    if (before !== value) monitor.changes += 1;
+  };
+  Storage.prototype.removeItem = function (this: Storage, key: string) {
+    if (getItem.call(this, key) !== null) monitor.changes += 1;
+    removeItem.call(this, key);
+  };
+  Storage.prototype.clear = function (this: Storage) {
+    if (this.length > 0) monitor.changes += 1;
+    clear.call(this);
+  };
+
+  let lastState = -1;
+  const frame = (): void => {
+    const game = window.game;
+    if (game) {
+      // The frame loop is not on window; every animation reaches it through its class.
+      const engine = (game.world.constructor as unknown as { engine: { ids: number[] } }).engine;
+      const counting = engine.ids.includes(game.timer.id);
+      if (counting && game.state !== 1 && monitor.timerOutsidePlay.length < 5) monitor.timerOutsidePlay.push({ state: game.state, at: Date.now() });
+      const busy = game.transition.activeTransitions > 0 || game.state !== lastState;
+      lastState = game.state;
+      if (busy) monitor.quietSince = null;
+      else monitor.quietSince ??= Date.now();
+      monitor.quietState = game.state;
+      if (monitor.noticeShownAt === null) {
+        const notice = document.querySelector('.text--notice');
+        const shown = notice !== null && (notice.textContent ?? '').trim() !== '' && notice.checkVisibility({ opacityProperty: true, visibilityProperty: true });
+        if (shown) monitor.noticeShownAt = Date.now();
+      }
+    }
+    requestAnimationFrame(frame);
+  };
+  // By then the fake clock is in place, so the watch runs on its frames.
+  document.addEventListener('DOMContentLoaded', () => requestAnimationFrame(frame));
+}

@@ -1,0 +1,614 @@
+// One fuzz run's browser pages and the executor that turns each action into real input on them.
+import type { Browser, Page } from 'playwright-core';
+import { STATE, type ButtonName } from '../../../src/core/constants';
+import { inject } from 'vitest';
+import {
+  FRAME_MS,
+  START_TIME,
+  TURN_SETTLE_MS,
+  TouchScreen,
+  closeGame,
+  evaluateGame,
+  reportViolations,
+  watchForProblems,
+  type GamePage,
+  type Point,
+  type Viewport,
+} from '../harness';
+import { SLIDER_FIELD, THEME_SLIDERS, type Action, type OtherTabWrite, type PreferenceField, type Target } from './actions';
+import { drawOncePerStep, fastForward, syncClockLog, tick } from './clock';
+import { FILLER_PREFIX, installMonitor, type StoreKey } from './monitor';
+import type { Snapshot } from './snapshot';
+
+/** A storage event reaches the other tab through the browser, outside the fake clock. */
+const STORAGE_EVENT_WAIT_MS = 2000;
+
+/** How much the page has changed in the store, and how many changes of another tab it has heard. */
+function tabCounts(page: Page): Promise<{ changes: number; heard: number }> {
+  return page.evaluate(() => ({ changes: window.__fuzz?.changes ?? 0, heard: window.__fuzz?.storageEvents ?? 0 }));
+}
+
+/** Waits, within limits, until the page has heard `count` storage events. */
+async function heardAtLeast(page: Page, count: number): Promise<void> {
+  await page.waitForFunction((n) => (window.__fuzz?.storageEvents ?? 0) >= n, count, { timeout: STORAGE_EVENT_WAIT_MS }).catch(() => undefined);
+}
+
+/** The fuzz's screen at the start: half the small phone, the cheapest to draw. */
+export const START_VIEWPORT: Viewport = { width: 180, height: 320, deviceScaleFactor: 1 };
+/** The second tab only writes; a tiny window keeps its frames cheap. */
+const OTHER_TAB_VIEWPORT = { width: 90, height: 160 };
+
+/** What an action did that the checks must know to judge what follows. */
+export interface Effects {
+  /** Preference fields the action may write; 'colors' for any colour. */
+  writes: Set<PreferenceField | 'colors'>;
+  /** Colours may change to the whole-number form of their hue, saturation and lightness, as picking one on the theme screen does. */
+  snapColours: boolean;
+  /** Store keys the fuzz filled with nonsense, and the text. */
+  injected: Partial<Record<StoreKey, string>>;
+  /** The fuzz removed the game's keys. */
+  cleared: boolean;
+  reloaded: boolean;
+  /** A tap on a button of the screen: whether it took input at the tap, and on which screen. */
+  button: { name: ButtonName; state: number; takesInput: boolean } | null;
+  /** Whether the action can take the game to another screen (so an earlier tap's outcome is no longer its own). */
+  mayChangeScreen: boolean;
+  /** What the action met, for the trace and the report: whether a button took the press, and the like. */
+  note: string;
+}
+
+function noEffects(): Effects {
+  return { writes: new Set(), snapColours: false, injected: {}, cleared: false, reloaded: false, button: null, mayChangeScreen: false, note: '' };
+}
+
+export interface SessionOptions {
+  size: number;
+  flip: number;
+}
+
+/**
+ * The game page under test, the second tab (opened at its first write), their clocks and the
+ * touch screen. Every clock step goes to both pages, so they stay at one time.
+ */
+export class Session {
+  readonly game: GamePage;
+  readonly page: Page;
+  /** Console errors, page errors and failed requests of the second tab. */
+  readonly otherProblems: string[] = [];
+  hidden = false;
+  /** Clock time that passed while the page was hidden or frozen, since the checks last read it. */
+  awayMs = 0;
+  private other: Page | null = null;
+  /** Both tabs' store counts when the current two documents met. */
+  private pairedAt = { mineChanges: 0, mineHeard: 0, theirsChanges: 0, theirsHeard: 0 };
+  private readonly touch: TouchScreen;
+
+  private constructor(game: GamePage, touch: TouchScreen) {
+    this.game = game;
+    this.page = game.page;
+    this.touch = touch;
+  }
+
+  /**
+   * A fresh context with the game at `size` and flip style `flip`, chosen with the game's own
+   * sliders and saved by them, then reloaded: the run starts from a launch with those preferences.
+   */
+  static async open(browser: Browser, { size, flip }: SessionOptions): Promise<Session> {
+    const { width, height, deviceScaleFactor } = START_VIEWPORT;
+    const context = await browser.newContext({ viewport: { width, height }, deviceScaleFactor });
+    const page = await context.newPage();
+    const game: GamePage = { page, viewport: START_VIEWPORT, problems: [] };
+    watchForProblems(page, game.problems);
+    await page.exposeBinding('__reportViolation', (_source, text: string) => {
+      game.problems.push(`security policy violation: ${text}`);
+    });
+    await page.addInitScript(reportViolations);
+    // Paused with no install before it: a document replays Playwright's log of clock calls, and
+    // the real time between an install and a pause would shift its animation frames against Date.
+    await page.clock.pauseAt(START_TIME);
+    // After the clock's own script, so the monitor reads the fake time.
+    await context.addInitScript(installMonitor);
+    await page.goto(new URL('game.html', inject('baseUrl')).href);
+    await page.waitForFunction(() => window.game !== undefined);
+    await evaluateGame(
+      page,
+      ({ preferences }, [n, style]) => {
+        for (const [range, value] of [
+          [preferences.ranges.size, n],
+          [preferences.ranges.flip, style],
+        ] as const) {
+          // As a key press on the slider does: the value, its update and its save.
+          range.setValue(value);
+          range.onUpdate(range.value);
+          range.onComplete(range.value);
+        }
+      },
+      [size, flip] as [number, number],
+    );
+    const session = new Session(game, await TouchScreen.open(page));
+    await session.reload();
+    return session;
+  }
+
+  get pages(): Page[] {
+    return this.other ? [this.page, this.other] : [this.page];
+  }
+
+  async close(): Promise<void> {
+    await closeGame(this.game);
+  }
+
+  /** Runs both pages' clocks on; time spent hidden counts as away. */
+  async advance(ms: number): Promise<void> {
+    if (ms <= 0) return;
+    await tick(this.pages, ms);
+    if (this.hidden) this.awayMs += ms;
+  }
+
+  async reload(): Promise<void> {
+    // Read before the new document writes anything: all it writes is for the other tab to hear.
+    if (this.other) {
+      await this.settleTabs();
+      const theirs = await tabCounts(this.other);
+      this.pairedAt = { mineChanges: 0, mineHeard: 0, theirsChanges: theirs.changes, theirsHeard: theirs.heard };
+    }
+    // The new document starts its clock from the log of clock calls: it must hold the time reached.
+    await syncClockLog(this.page);
+    await this.page.reload();
+    await this.page.waitForFunction(() => window.game !== undefined && window.__fuzz !== undefined);
+    await drawOncePerStep(this.page);
+    this.hidden = false;
+  }
+
+  /**
+   * Waits until each tab has heard every change the other made to the store. The browser carries
+   * storage events on its own time, outside the fake clock, and a tab may answer one with a write
+   * of its own: settling them between actions keeps a replay exact.
+   */
+  async settleTabs(): Promise<void> {
+    const other = this.other;
+    if (!other) return;
+    const base = this.pairedAt;
+    const [mine, theirs] = await Promise.all([tabCounts(this.page), tabCounts(other)]);
+    // Counted from the moment the two documents met: the earlier one's older changes were never theirs to hear.
+    await Promise.all([heardAtLeast(other, base.theirsHeard + mine.changes - base.mineChanges), heardAtLeast(this.page, base.mineHeard + theirs.changes - base.theirsChanges)]);
+  }
+
+  /** Lets go of any finger still down (a failed action may leave one). */
+  async releaseAll(): Promise<void> {
+    for (const finger of this.touch.fingersDown()) await this.touch.lift(finger);
+  }
+
+  // ---- The executor ----------------------------------------------------------------------------
+
+  /** Performs one action with real input; `seen` is what the last check read. */
+  async perform(action: Action, seen: Snapshot): Promise<Effects> {
+    const effects = noEffects();
+    const onTheme = seen.state === STATE.Theme;
+    // On the theme screen any press on the game area may pick a colour, which snaps it to whole numbers.
+    effects.snapColours = onTheme;
+    switch (action.kind) {
+      case 'tap': {
+        effects.mayChangeScreen = true;
+        const at = await this.locate(action.target, seen, effects, 'tap');
+        await this.page.mouse.click(at.x, at.y);
+        return effects;
+      }
+      case 'doubleTap': {
+        effects.mayChangeScreen = true;
+        const at = await this.locate(action.target, seen, effects, 'tap');
+        await this.page.mouse.click(at.x, at.y);
+        await this.advance(action.gap);
+        await this.page.mouse.click(at.x, at.y);
+        return effects;
+      }
+      case 'drag':
+        effects.mayChangeScreen = true;
+        await this.drag(action, seen, effects);
+        return effects;
+      case 'key':
+        // A turn key may solve the cube, which ends the game.
+        effects.mayChangeScreen = true;
+        // Escape presses Back when it shows.
+        if (action.key === 'Escape') effects.button = await this.backState();
+        await this.page.keyboard.press(action.key);
+        return effects;
+      case 'slider':
+        await this.slider(action.name, action.to, action.steps, effects);
+        return effects;
+      case 'reload':
+        effects.mayChangeScreen = true;
+        effects.reloaded = true;
+        await this.reload();
+        await this.advance(action.intro);
+        return effects;
+      case 'hide':
+        await this.page.evaluate(() => {
+          Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+          Object.defineProperty(document, 'hidden', { configurable: true, get: () => true });
+          document.dispatchEvent(new Event('visibilitychange'));
+        });
+        this.hidden = true;
+        return effects;
+      case 'show':
+        await this.page.evaluate(() => {
+          Reflect.deleteProperty(document, 'visibilityState');
+          Reflect.deleteProperty(document, 'hidden');
+          document.dispatchEvent(new Event('visibilitychange'));
+        });
+        this.hidden = false;
+        return effects;
+      case 'freeze':
+        await this.freeze(action.ms);
+        return effects;
+      case 'viewport':
+        await this.page.setViewportSize({ width: action.width, height: action.height });
+        // The resize event comes with the browser's next rendering step, outside the fake clock.
+        await this.page.waitForFunction((width) => window.game?.world.width === width, action.width);
+        return effects;
+      case 'otherTab':
+        await this.otherTab(action.write, effects);
+        return effects;
+      case 'store':
+        await this.store(action.op, action.room, effects);
+        return effects;
+      case 'solve':
+        effects.mayChangeScreen = true;
+        await this.solve(effects);
+        return effects;
+      case 'wait':
+        return effects;
+    }
+  }
+
+  /**
+   * A page point for the target; a button's centre is read now, with whether a press there reaches
+   * it. A point of the screen or the cube may land on a button or a slider's handle: a tap there
+   * is that button's, and a press there moves that slider, which writes its preference.
+   */
+  private async locate(target: Target, seen: Snapshot, effects: Effects, press: 'tap' | 'drag'): Promise<Point> {
+    const { width, height } = seen.viewport;
+    // Whole pixels, so the hit test here meets the element the press meets, even at an element's edge.
+    const clamp = (p: Point): Point => ({ x: Math.min(width - 1, Math.max(0, Math.round(p.x))), y: Math.min(height - 1, Math.max(0, Math.round(p.y))) });
+    if (target.on === 'button') {
+      const button = await this.buttonState(target.name);
+      this.pressButton(button, effects);
+      effects.note = !button.takesInput ? 'does not take input' : button.name === target.name ? 'takes input' : `the ${button.name} button there takes it`;
+      return clamp(button.centre);
+    }
+    const box = seen.cubeBox;
+    const at = clamp(
+      target.on === 'screen'
+        ? { x: target.u * width, y: target.v * height }
+        : { x: box.left + target.u * (box.right - box.left), y: box.top + target.v * (box.bottom - box.top) },
+    );
+    const hit = await this.page.evaluate(({ x, y }) => {
+      // Events pass through inert elements to what lies below; the hit test of elementFromPoint does not.
+      const element = document.elementsFromPoint(x, y).find((found) => !found.closest('[inert]'));
+      const slider = element?.closest('.range__handle')?.closest('.range');
+      const button = element?.closest('.btn');
+      return {
+        slider: slider ? slider.getAttribute('name') : null,
+        button: button ? ([...button.classList].find((name) => name.startsWith('btn--'))?.slice(5) ?? null) : null,
+      };
+    }, at);
+    if (hit.slider) this.slidesWith(hit.slider, effects);
+    if (hit.button && press === 'tap') {
+      this.pressButton({ name: hit.button as ButtonName, state: seen.state, takesInput: true }, effects);
+      effects.note = `on the ${hit.button} button`;
+    }
+    return at;
+  }
+
+  /** A slider taken by the press writes its preference when let go. */
+  private slidesWith(name: string, effects: Effects): void {
+    const field = SLIDER_FIELD[name as keyof typeof SLIDER_FIELD];
+    if (field) effects.writes.add(field);
+    if ((THEME_SLIDERS as readonly string[]).includes(name)) effects.writes.add('colors');
+    effects.note = `on the ${name} slider`;
+  }
+
+  /**
+   * The button a press at `name`'s centre meets, by the browser's own hit test: the buttons of the
+   * two bottom corners share their places, so it may be another that shows there.
+   */
+  private async buttonState(name: ButtonName): Promise<{ name: ButtonName; state: number; takesInput: boolean; centre: Point }> {
+    return evaluateGame(
+      this.page,
+      (game, button) => {
+        const box = game.dom.buttons[button as 'back'].getBoundingClientRect();
+        const limit = (value: number, size: number) => Math.min(size - 1, Math.max(0, Math.round(value)));
+        const centre = { x: limit(box.x + box.width / 2, window.innerWidth), y: limit(box.y + box.height / 2, window.innerHeight) };
+        // Events pass through inert elements to what lies below; the hit test of elementFromPoint does not.
+        const element = document
+          .elementsFromPoint(centre.x, centre.y)
+          .find((found) => !found.closest('[inert]'))
+          ?.closest<HTMLElement>('.btn');
+        const hit = element ? ([...element.classList].find((name) => name.startsWith('btn--'))?.slice(5) ?? null) : null;
+        return { name: hit ?? button, state: game.state, takesInput: hit !== null, centre };
+      },
+      name,
+    ) as Promise<{ name: ButtonName; state: number; takesInput: boolean; centre: Point }>;
+  }
+
+  private backState(): Promise<{ name: ButtonName; state: number; takesInput: boolean }> {
+    return evaluateGame(this.page, (game) => ({ name: 'back' as const, state: game.state, takesInput: !game.dom.buttons.back.inert }));
+  }
+
+  /** What a press on a button does beyond the screen flow: Reset writes the colours, Theme may snap one. */
+  private pressButton(button: { name: ButtonName; state: number; takesInput: boolean }, effects: Effects): void {
+    effects.button = button;
+    if (button.name === 'theme') effects.snapColours = true;
+    if (button.name === 'reset' && button.takesInput && button.state === STATE.Theme) effects.writes.add('colors');
+  }
+
+  private async drag(action: Extract<Action, { kind: 'drag' }>, seen: Snapshot, effects: Effects): Promise<void> {
+    const from = await this.locate(action.from, seen, effects, 'drag');
+    const { width, height } = seen.viewport;
+    const angle = (action.angle * Math.PI) / 180;
+    const path = Array.from({ length: action.steps }, (_, i) => {
+      const d = (action.length * (i + 1)) / action.steps;
+      return { x: Math.min(width - 1, Math.max(0, from.x + d * Math.cos(angle))), y: Math.min(height - 1, Math.max(0, from.y + d * Math.sin(angle))) };
+    });
+    if (action.input === 'mouse') {
+      const mouse = this.page.mouse;
+      await mouse.move(from.x, from.y);
+      await mouse.down();
+      for (const point of path) {
+        await this.advance(action.gap);
+        await mouse.move(point.x, point.y);
+      }
+      await this.advance(action.hold);
+      await mouse.up();
+      return;
+    }
+    await this.touch.press(from);
+    for (const point of path) {
+      await this.advance(action.gap);
+      await this.touch.move(point);
+    }
+    await this.advance(action.hold);
+    await this.touch.lift();
+  }
+
+  /** Takes the handle where it shows and drags it along the track, as a finger would. */
+  private async slider(name: string, to: number, steps: number, effects: Effects): Promise<void> {
+    const place = await this.page.evaluate((slider) => {
+      const element = [...document.querySelectorAll('.range')].find((range) => range.getAttribute('name') === slider);
+      const handle = element?.querySelector('.range__handle');
+      const track = element?.querySelector('.range__track');
+      if (!element || !handle || !track) return null;
+      const h = handle.getBoundingClientRect();
+      const t = track.getBoundingClientRect();
+      const centre = { x: Math.round(h.x + h.width / 2), y: Math.round(h.y + h.height / 2) };
+      const top = document.elementsFromPoint(centre.x, centre.y).find((found) => !found.closest('[inert]'));
+      const hit = top?.closest('.range__handle') === handle;
+      return { centre, left: t.x, width: t.width, takesInput: hit };
+    }, name);
+    if (!place || place.width === 0) {
+      effects.note = 'not laid out';
+      return;
+    }
+    if (place.takesInput) this.slidesWith(name, effects);
+    // Else the press lands on whatever is below it.
+    else effects.mayChangeScreen = true;
+    effects.note = place.takesInput ? 'takes input' : 'does not take input';
+    const x = place.left + place.width * to;
+    const mouse = this.page.mouse;
+    await mouse.move(place.centre.x, place.centre.y);
+    await mouse.down();
+    for (let i = 1; i <= steps; i++) {
+      await this.advance(FRAME_MS);
+      await mouse.move(place.centre.x + ((x - place.centre.x) * i) / steps, place.centre.y);
+    }
+    await mouse.up();
+  }
+
+  /** The page is frozen: no script runs while the time passes; the due timers run at once after. */
+  private async freeze(ms: number): Promise<void> {
+    await this.page.evaluate(() => document.dispatchEvent(new Event('freeze')));
+    await fastForward(this.page, ms);
+    await this.page.evaluate(() => window.__fuzzDraw?.());
+    if (this.other) await tick([this.other], ms);
+    this.awayMs += ms;
+    await this.page.evaluate(() => document.dispatchEvent(new Event('resume')));
+  }
+
+  /** Poses the pieces solved, then turns U back and forth with real keys: the second turn solves. */
+  private async solve(effects: Effects): Promise<void> {
+    const posed = await evaluateGame(this.page, ({ cube, controls }) => {
+      // Keys on a focused slider are the slider's; a turn must be free to start.
+      if (!controls.idle || document.activeElement?.closest('[role="slider"]')) return false;
+      for (const piece of cube.pieces) {
+        const home = cube.positions[Number(piece.name)]?.position;
+        if (home) piece.position.copy(home).divideScalar(3);
+        piece.rotation.set(0, 0, 0);
+      }
+      return true;
+    });
+    if (!posed) {
+      effects.note = 'no turn can start: nothing done';
+      return;
+    }
+    await this.page.keyboard.press('Shift+KeyU');
+    await this.advance(TURN_SETTLE_MS);
+    await this.page.keyboard.press('KeyU');
+  }
+
+  // ---- The second tab --------------------------------------------------------------------------
+
+  private async otherTab(write: OtherTabWrite, effects: Effects): Promise<void> {
+    const other = await this.openOther();
+    let changed = false;
+    switch (write.kind) {
+      case 'slider': {
+        const field = SLIDER_FIELD[write.name];
+        if (field) effects.writes.add(field);
+        changed = await evaluateGame(
+          other,
+          ({ preferences }, [name, value]) => {
+            const before = localStorage.getItem('quorvel_preferences');
+            const range = preferences.ranges[name as 'size'];
+            range.setValue(value);
+            range.onUpdate(range.value);
+            range.onComplete(range.value);
+            return localStorage.getItem('quorvel_preferences') !== before;
+          },
+          [write.name, write.value] as [string, number],
+        );
+        break;
+      }
+      case 'field':
+      case 'colour': {
+        effects.writes.add(write.kind === 'colour' ? 'colors' : write.field);
+        changed = await other.evaluate((change) => {
+          const text = localStorage.getItem('quorvel_preferences');
+          let record: unknown = null;
+          try {
+            record = JSON.parse(text ?? 'null');
+          } catch {
+            return false;
+          }
+          if (typeof record !== 'object' || record === null) return false;
+          const fields = record as Record<string, unknown>;
+          if (change.kind === 'field') fields[change.field] = change.value;
+          else {
+            const colors = fields.colors as Record<string, Record<string, number>> | undefined;
+            const set = colors?.[change.theme];
+            if (!set) return false;
+            set[change.key] = change.value;
+          }
+          const next = JSON.stringify(record);
+          window.__fuzz?.write('quorvel_preferences', next);
+          return next !== text;
+        }, write);
+        break;
+      }
+      case 'clear':
+        effects.cleared = true;
+        changed = await other.evaluate(() => {
+          const any = localStorage.length > 0;
+          localStorage.clear();
+          return any;
+        });
+        break;
+      case 'nonsense': {
+        const { key, text, extra } = await this.nonsense(write.record, write.variant);
+        effects.injected[key] = text;
+        changed = await other.evaluate(
+          ([name, value, more]) => {
+            const before = localStorage.getItem(name);
+            for (const [k, v] of Object.entries(more)) window.__fuzz?.write(k, v);
+            window.__fuzz?.write(name, value);
+            return before !== value;
+          },
+          [key, text, extra] as [string, string, Record<string, string>],
+        );
+        break;
+      }
+    }
+    if (!changed) effects.note = 'nothing changed';
+  }
+
+  /** The second game page of the same browser profile, opened at the clock's current time. */
+  private async openOther(): Promise<Page> {
+    if (this.other) return this.other;
+    await syncClockLog(this.page);
+    const mine = await tabCounts(this.page);
+    this.pairedAt = { mineChanges: mine.changes, mineHeard: mine.heard, theirsChanges: 0, theirsHeard: 0 };
+    const other = await this.page.context().newPage();
+    watchForProblems(other, this.otherProblems);
+    await other.exposeBinding('__reportViolation', (_source, text: string) => {
+      this.otherProblems.push(`security policy violation: ${text}`);
+    });
+    await other.addInitScript(reportViolations);
+    await other.setViewportSize(OTHER_TAB_VIEWPORT);
+    await other.goto(this.page.url());
+    await other.waitForFunction(() => window.game !== undefined);
+    await drawOncePerStep(other);
+    // The window opened last is in front; one behind gets a display frame a second, and every input event waits for one.
+    await this.page.bringToFront();
+    this.other = other;
+    return other;
+  }
+
+  /** A record of the right shape whose content no game could have made. */
+  private async nonsense(record: 'scores' | 'savedState' | 'time', variant: number): Promise<{ key: StoreKey; text: string; extra: Record<string, string> }> {
+    if (record === 'time') {
+      const times = ['90000000', '999999999999', '1767225600000', '86400001', '123456789', '5000000000'];
+      return { key: 'quorvel_time', text: times[variant % times.length] as string, extra: {} };
+    }
+    if (record === 'scores') {
+      const sane = { scores: [], solves: 0, best: 0, worst: 0 };
+      const bad = [
+        { scores: [0.5], solves: 1, best: 0.5, worst: 0.5 },
+        { scores: [5e12], solves: 1, best: 5e12, worst: 5e12 },
+        { scores: [3000, 1000], solves: 2, best: 5000, worst: 100 },
+        { scores: [1000, 2000, 3000], solves: 1, best: 1000, worst: 3000 },
+        { scores: [], solves: 3, best: 0, worst: 0 },
+        { scores: [0, 0], solves: 2, best: 0, worst: 0 },
+      ][variant % 6];
+      const size = 2 + (variant % 4);
+      const data: Record<string, unknown> = { 2: sane, 3: sane, 4: sane, 5: sane, [size]: bad };
+      return { key: 'quorvel_scores', text: JSON.stringify(data), extra: {} };
+    }
+    // A complete arrangement of the chosen size, one piece of it placed where no piece can be.
+    const state = await evaluateGame(
+      this.page,
+      ({ storage }, kind) => {
+        const size = storage.chosenSize();
+        const first = size % 2 !== 0 ? -Math.floor(size / 2) : 0.5 - size / 2;
+        const positions: { x: number; y: number; z: number }[] = [];
+        for (let x = 0; x < size; x++) for (let y = 0; y < size; y++) for (let z = 0; z < size; z++) positions.push({ x: (first + x) / 3, y: (first + y) / 3, z: (first + z) / 3 });
+        const rotations = positions.map(() => ({ x: 0, y: 0, z: 0 }));
+        const last = positions.length - 1;
+        if (kind === 0) positions[last] = { x: 0.1234, y: 0, z: 0 };
+        else if (kind === 1) positions[last] = { ...(positions[0] as { x: number; y: number; z: number }) };
+        else if (kind === 2) rotations[last] = { x: 0.3, y: 0, z: 0 };
+        else if (kind === 3) positions[last] = { x: 40, y: -40, z: 40 };
+        else if (kind === 4) rotations[last] = { x: 1e300, y: 0, z: 0 };
+        else positions[last] = { ...(positions[last] as { x: number; y: number; z: number }), x: (positions[last]?.x ?? 0) + 1e-7 };
+        return { names: positions.map((_, i) => i), positions, rotations, size };
+      },
+      variant % 6,
+    );
+    return { key: 'quorvel_savedState', text: JSON.stringify(state), extra: { quorvel_playing: 'true', quorvel_time: '4000' } };
+  }
+
+  // ---- The store -----------------------------------------------------------------------------
+
+  private async store(op: 'fill' | 'free' | 'clear', room: number, effects: Effects): Promise<void> {
+    if (op === 'clear') {
+      effects.cleared = true;
+      // As the browser's "clear site data": the page itself hears nothing.
+      await this.page.evaluate(() => localStorage.clear());
+      return;
+    }
+    if (op === 'free') {
+      await this.page.evaluate((prefix) => {
+        const fillers = Array.from({ length: localStorage.length }, (_, i) => localStorage.key(i)).filter((key) => key?.startsWith(prefix));
+        for (const key of fillers) if (key) window.__fuzz?.remove(key);
+      }, FILLER_PREFIX);
+      return;
+    }
+    // Fills with other data until one more character is refused, then frees `room` characters.
+    await this.page.evaluate(
+      ([prefix, free]) => {
+        const monitor = window.__fuzz;
+        if (!monitor) return;
+        const big = 1 << 20;
+        let filled = 0;
+        let last = '';
+        for (let size = big; size >= 1; size >>= 2) {
+          const text = 'x'.repeat(size);
+          while (monitor.write(`${prefix}${filled}`, text)) {
+            if (size === big) last = `${prefix}${filled}`;
+            filled += 1;
+          }
+        }
+        if (last) monitor.write(last, 'x'.repeat(big - free));
+      },
+      [FILLER_PREFIX, room] as [string, number],
+    );
+  }
+}

@@ -1,0 +1,130 @@
+// Everything the checks and the generator need from the page, read in one evaluate per round.
+import type { Page } from 'playwright-core';
+import type { ButtonName } from '../../../src/core/constants';
+import { evaluateGame, type Arrangement } from '../harness';
+import type { MonitorReport, StoreTexts } from './monitor';
+
+export interface ScoreRecordSeen {
+  scores: number[];
+  solves: number;
+  best: number;
+  worst: number;
+}
+
+export interface Box {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+export interface Snapshot {
+  /** Date.now() in the page. */
+  now: number;
+  state: number;
+  saved: boolean;
+  newGame: boolean;
+  scrambling: boolean;
+  /** The twist state: STILL, PREPARING, ROTATING or ANIMATING. */
+  twist: number;
+  /** Twist input. */
+  enabled: boolean;
+  transitions: number;
+  timer: { counting: boolean; deltaTime: number };
+  inert: Record<ButtonName, boolean>;
+  /** Buttons at least partly shown, or taking input: where a player would tap. */
+  buttonsShowing: ButtonName[];
+  /** The pieces, read only while no twist and no scramble moves them. */
+  arrangement: Arrangement | null;
+  store: StoreTexts;
+  /** The records the game holds in memory. */
+  records: Record<string, ScoreRecordSeen>;
+  monitor: MonitorReport;
+  cubeBox: Box;
+  viewport: { width: number; height: number };
+  hidden: boolean;
+  /** Other data fills the store (the fuzz's filler keys are in it). */
+  storeFull: boolean;
+}
+
+/** Reads the page once; the monitor's list of frames with the timer outside play starts afresh. */
+export function readSnapshot(page: Page): Promise<Snapshot> {
+  return evaluateGame(page, (game) => {
+    const { controls, cube, timer, transition, world, dom, scores } = game;
+    const monitor = window.__fuzz;
+    if (!monitor) throw new Error('the fuzz monitor is missing from the page');
+    const engine = (world.constructor as unknown as { engine: { ids: number[] } }).engine;
+    const triple = (v: { x: number; y: number; z: number }): [number, number, number] => [v.x, v.y, v.z];
+    const names = ['prefs', 'back', 'stats', 'reset', 'theme'] as const;
+    const inert = Object.fromEntries(names.map((name) => [name, dom.buttons[name].inert])) as Record<(typeof names)[number], boolean>;
+    const buttonsShowing = names.filter((name) => !inert[name] || Number(dom.buttons[name].style.opacity || 0) > 0.05);
+    const still = controls.state === 0 && controls.scramble === null;
+    const arrangement = still
+      ? {
+          // The built size: the size slider sets `size` before the cube is rebuilt.
+          size: cube.sizeGenerated ?? cube.size,
+          grid: cube.positions.map(({ position }) => triple(position)),
+          positions: cube.pieces.map((piece) => triple(piece.position.clone().multiplyScalar(3))),
+          rotations: cube.pieces.map((piece) => triple(piece.rotation)),
+          orientation: triple(cube.object.rotation),
+          hitBoxOffset: cube.object.quaternion.angleTo(controls.edges.quaternion),
+          state: controls.state,
+          turning: controls.group.children.length,
+          turningRotation: triple(controls.group.rotation),
+        }
+      : null;
+
+    // The cube's screen box: its eight corners as the camera sees them now.
+    const { camera } = world;
+    camera.updateMatrixWorld();
+    cube.holder.updateMatrixWorld(true);
+    const half = cube.size / 6;
+    const v = camera.position.clone();
+    const xs: number[] = [];
+    const ys: number[] = [];
+    for (const x of [-half, half])
+      for (const y of [-half, half])
+        for (const z of [-half, half]) {
+          cube.object.localToWorld(v.set(x, y, z)).project(camera);
+          xs.push(((v.x + 1) / 2) * world.width);
+          ys.push(((1 - v.y) / 2) * world.height);
+        }
+
+    const keys = ['quorvel_version', 'quorvel_playing', 'quorvel_savedState', 'quorvel_time', 'quorvel_scores', 'quorvel_preferences'];
+    const store = Object.fromEntries(keys.map((key) => [key, localStorage.getItem(key)])) as typeof monitor.atLoad;
+    const report = {
+      atLoad: monitor.atLoad,
+      loadedAt: monitor.loadedAt,
+      timerOutsidePlay: monitor.timerOutsidePlay.splice(0),
+      quietSince: monitor.quietSince,
+      quietState: monitor.quietState,
+      refused: monitor.refused,
+      refusedCount: monitor.refusedCount,
+      lastWrite: monitor.lastWrite,
+      noticeShownAt: monitor.noticeShownAt,
+      storageEvents: monitor.storageEvents,
+      changes: monitor.changes,
+    };
+    return {
+      now: Date.now(),
+      state: game.state,
+      saved: game.saved,
+      newGame: game.newGame,
+      scrambling: controls.scramble !== null,
+      twist: controls.state,
+      enabled: controls.enabled,
+      transitions: transition.activeTransitions,
+      timer: { counting: engine.ids.includes(timer.id), deltaTime: timer.deltaTime },
+      inert,
+      buttonsShowing,
+      arrangement,
+      store,
+      records: JSON.parse(JSON.stringify(scores.data)) as Record<string, { scores: number[]; solves: number; best: number; worst: number }>,
+      monitor: report,
+      cubeBox: { left: Math.min(...xs), top: Math.min(...ys), right: Math.max(...xs), bottom: Math.max(...ys) },
+      viewport: { width: window.innerWidth, height: window.innerHeight },
+      hidden: document.visibilityState === 'hidden',
+      storeFull: localStorage.getItem('fuzz_filler_0') !== null,
+    };
+  });
+}
