@@ -2,43 +2,41 @@ import js from '@eslint/js';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
-const SUBSYSTEMS = ['scene', 'moves', 'records', 'settings', 'ui', 'launcher'];
-
-// The layers: the frame loop and shared constants at the bottom import nothing of the game;
-// a subsystem reaches its siblings and the Game only as types, through the Game back-reference.
-const bottomLayer = {
-  files: ['src/core/{Animation,AnimationEngine,Draggable,Tween,Easing,Sound,constants,mainAxis}.ts'],
-  rules: {
-    '@typescript-eslint/no-restricted-imports': [
-      'error',
-      { patterns: [{ group: ['../*', './Game', './main'], message: 'The frame loop imports nothing of the game.' }] },
-    ],
-  },
+/**
+ * The layers, written down once: each folder of src/ names the folders it may import, values
+ * and types alike, and lint refuses everything else. `app`, the composition root, is the top;
+ * nothing imports it but the tests and their support. `testing` serves the tests only. A folder not listed here imports nothing
+ * of the others.
+ */
+const LAYERS = {
+  core: [],
+  scene: ['core'],
+  moves: ['core', 'scene', 'assets'],
+  records: ['core', 'scene'],
+  settings: ['core'],
+  ui: ['core', 'settings'],
+  launcher: ['core', 'assets'],
+  app: ['core', 'scene', 'moves', 'records', 'settings', 'ui', 'launcher', 'assets'],
+  // Test support builds parts of the game, or the whole of it, for the tests.
+  testing: ['app', 'core', 'scene', 'moves', 'records', 'settings', 'ui', 'launcher', 'assets'],
 };
 
-// Tests may build real siblings to exercise a subsystem in place.
-const subsystemLayers = SUBSYSTEMS.map((folder) => ({
-  files: [`src/${folder}/**/*.ts`],
-  ignores: ['**/*.test.ts', '**/testGame.ts'],
-  rules: {
-    '@typescript-eslint/no-restricted-imports': [
-      'error',
-      {
-        patterns: [
-          {
-            group: [
-              ...SUBSYSTEMS.filter((other) => other !== folder).map((other) => `../${other}/*`),
-              '../core/Game',
-              '../core/main',
-            ],
-            allowTypeImports: true,
-            message: 'Reach other subsystems through the Game back-reference; import them only as types.',
-          },
-        ],
-      },
-    ],
-  },
-}));
+/** Refuses every import of another folder but the allowed ones. */
+function layer(files, allowed) {
+  const message = allowed.length === 0 ? 'This folder imports nothing of the others.' : `This folder may import only ${allowed.join(', ')}.`;
+  return {
+    files,
+    ignores: ['src/**/*.test.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['../*', '../../*', ...allowed.map((folder) => `!../${folder}`)], message }] },
+      ],
+    },
+  };
+}
+
+const layers = [layer(['src/**/*.ts'], []), ...Object.entries(LAYERS).map(([folder, allowed]) => layer([`src/${folder}/**/*.ts`], allowed))];
 
 export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', '.browser-tests/'] },
@@ -57,6 +55,5 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
     rules: { 'no-console': 'off' },
   },
-  bottomLayer,
-  ...subsystemLayers,
+  ...layers,
 );

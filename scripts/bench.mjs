@@ -9,7 +9,7 @@ import { LAUNCH_ARGS, ensureChromium } from './chromium.mjs';
 import { serveDirectory } from './serve-dist.mjs';
 import { measureReference } from './bench-reference.mjs';
 import { heapUsed, instrumentFrames, kibibytes, mebibytes, statistics } from './bench-measure.mjs';
-import { GAME_SCENARIOS, describeGames, installDriver, introFrames, playGames } from './bench-game.mjs';
+import { GAME_SCENARIOS, describeGames, installDriver, introFrames, playGames, prepareDriver } from './bench-game.mjs';
 import { describeLaunch, measureLaunch } from './bench-launch.mjs';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -25,46 +25,7 @@ const LOADS = 5;
 /** Cross-origin isolation gives performance.now() a resolution of microseconds instead of 0.1 ms. */
 const ISOLATION = { 'cross-origin-opener-policy': 'same-origin', 'cross-origin-embedder-policy': 'require-corp' };
 
-/** Turns the whole cube steadily from a frame loop of its own, which is not measured. */
-function turnWholeCube(duration) {
-  return new Promise((done) => {
-    const { game, __bench: bench } = window;
-    let start = null;
-    const step = (time) => {
-      start ??= time;
-      game.cube.object.rotation.y = ((time - start) / 1000) * Math.PI;
-      if (time - start < duration) bench.raf(step);
-      else done();
-    };
-    bench.raf(step);
-  });
-}
-
-/**
- * Plays an 80-move scramble and resolves once its last turn has played. The frames on which the
- * record list shrinks are those where one turn ends and the next one starts.
- */
-function playScramble() {
-  return new Promise((done) => {
-    const { game, __bench: bench } = window;
-    game.scrambler.dificulty = 2;
-    game.scrambler.scramble();
-    game.controls.scrambleCube();
-    bench.watch = () => game.scrambler.converted.length;
-    const wait = () => {
-      if (game.controls.scramble !== null) return bench.raf(wait);
-      bench.watch = null;
-      done();
-    };
-    bench.raf(wait);
-  });
-}
-
-const buildFiveCube = (page) =>
-  page.evaluate(() => {
-    window.game.cube.size = 5;
-    window.game.cube.init();
-  });
+const buildFiveCube = (page) => page.evaluate(() => window.__drive.buildCube(5));
 
 const SCENARIOS = [
   {
@@ -74,12 +35,12 @@ const SCENARIOS = [
   {
     name: '5x5x5 whole-cube turn',
     prepare: buildFiveCube,
-    play: (page) => page.evaluate(turnWholeCube, SCENARIO_MS),
+    play: (page) => page.evaluate((ms) => window.__drive.turnWholeCube(ms), SCENARIO_MS),
   },
   {
     name: '5x5x5 scramble (80 moves)',
     prepare: buildFiveCube,
-    play: (page) => page.evaluate(playScramble),
+    play: (page) => page.evaluate(() => window.__drive.playScramble()),
     marks: (frames) => `the ${frames} frames where a turn ended and the next began`,
   },
   ...GAME_SCENARIOS,
@@ -208,6 +169,7 @@ async function main() {
   const executablePath = ensureChromium();
   run('node_modules/vite/bin/vite.js', ['build', '--logLevel', 'warn']);
   const scripts = await gzippedScripts();
+  const removeDriver = await prepareDriver(DIST);
   const server = await serveDirectory(DIST, ISOLATION);
   const browser = await chromium.launch({ executablePath, args: [...LAUNCH_ARGS] });
   try {
@@ -215,6 +177,7 @@ async function main() {
   } finally {
     await browser.close();
     await server.close();
+    await removeDriver();
   }
 }
 

@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Animation } from './Animation';
-import type { AnimationEngine } from './AnimationEngine';
-import { handLoop } from './handLoop';
+import { AnimationEngine } from './AnimationEngine';
+import { handLoop } from '../testing/handLoop';
 
 /** Registers at once and records each update in a shared log. */
 class Probe extends Animation {
@@ -168,6 +168,62 @@ describe('AnimationEngine idling', () => {
     new Probe('c', []);
     expect(loop.requests).toBe(1);
     expect(loop.engine.raf).toBe(1);
+  });
+});
+
+describe('AnimationEngine stop', () => {
+  it('withdraws the frame asked for and drops every animation: no frame runs or is asked for after it', () => {
+    const loop = handLoop();
+    const log: string[] = [];
+    new Probe('world', log);
+    new Probe('tween', log);
+    loop.frame(16);
+    log.length = 0;
+
+    loop.engine.stop();
+    expect([loop.requested, loop.engine.raf, loop.engine.ids, loop.engine.animations.size]).toEqual([false, 0, [], 0]);
+    const requests = loop.requests;
+    loop.frames(16, 16, 16);
+    expect(log).toEqual([]);
+    expect(loop.requests).toBe(requests);
+  });
+
+  it('starts afresh at the next registration, its first delta counted from that registration', () => {
+    const loop = handLoop();
+    new Probe('old', []);
+    loop.frame(16);
+    loop.engine.stop();
+
+    loop.advance(500);
+    const fresh = new Probe('fresh', []);
+    expect(loop.requested).toBe(true);
+    loop.frame(10);
+    expect(fresh.deltas).toEqual([10]);
+    expect(loop.engine.ids).toEqual([fresh.id]);
+  });
+
+  it('called by an update, ends that frame: the animations left in the walk are skipped and no next frame is asked for', () => {
+    const loop = handLoop();
+    const log: string[] = [];
+    new Probe('world', log);
+    new Probe('stopper', log, () => loop.engine.stop());
+    loop.frame(16);
+    expect(log).toEqual(['stopper']);
+    expect(loop.requested).toBe(false);
+  });
+
+  it('withdraws only a frame it asked for, and nothing when idle', () => {
+    const cancel = vi.fn<(handle: number) => void>();
+    let handles = 40;
+    const engine = new AnimationEngine(() => ++handles, () => 0, cancel);
+    engine.stop();
+    expect(cancel).not.toHaveBeenCalled();
+
+    Animation.useEngine(engine);
+    new Probe('one', []);
+    engine.stop();
+    engine.stop();
+    expect(cancel.mock.calls).toEqual([[41]]);
   });
 });
 

@@ -2,6 +2,8 @@ import type { Animation } from './Animation';
 
 /** Asks for one callback at the next display frame; the handle is never 0. */
 export type FrameRequest = (callback: () => void) => number;
+/** Withdraws a frame asked for with its handle, so its callback never runs. */
+export type FrameCancel = (handle: number) => void;
 /** A monotonic clock in milliseconds. */
 export type Clock = () => number;
 
@@ -20,13 +22,16 @@ export class AnimationEngine {
 
   private readonly requestFrame: FrameRequest;
   private readonly now: Clock;
+  private readonly cancelFrame: FrameCancel;
 
   constructor(
     requestFrame: FrameRequest = (callback) => requestAnimationFrame(callback),
     now: Clock = () => performance.now(),
+    cancelFrame: FrameCancel = (handle) => cancelAnimationFrame(handle),
   ) {
     this.requestFrame = requestFrame;
     this.now = now;
+    this.cancelFrame = cancelFrame;
   }
 
   add(animation: Animation): void {
@@ -43,6 +48,18 @@ export class AnimationEngine {
     if (index < 0) return;
     this.ids.splice(index, 1);
     this.animations.delete(animation.id);
+  }
+
+  /**
+   * Drops every animation and withdraws the frame asked for, so no frame runs or is asked for
+   * any more; the next `add` starts the loop afresh. Called from inside a frame, it ends that
+   * frame's walk too.
+   */
+  stop(): void {
+    if (this.raf !== 0) this.cancelFrame(this.raf);
+    this.raf = 0;
+    this.ids.length = 0;
+    this.animations.clear();
   }
 
   /** The display-frame callback, bound once so the same function is requested every frame. */

@@ -163,6 +163,47 @@ describe('touch drags', () => {
   });
 });
 
+describe('disposal', () => {
+  const mouseDrag = {
+    press: () => mouse(area, 'mousedown', 10, 20),
+    move: () => mouse(window, 'mousemove', 30, 40),
+    end: () => mouse(window, 'mouseup', 50, 60),
+  };
+  const touchDrag = {
+    press: () => touch(area, 'touchstart', [finger(1, 10, 20)], [finger(1, 10, 20)]),
+    move: () => touch(window, 'touchmove', [finger(1, 30, 40)], [finger(1, 30, 40)]),
+    end: () => touch(window, 'touchend', [], [finger(1, 50, 60)]),
+  };
+
+  it.each([
+    ['mouse', mouseDrag],
+    ['touch', touchDrag],
+  ])('in the middle of a %s drag hears neither its rest nor any later press', (_kind, input) => {
+    const { tracker, log } = track();
+    input.press();
+    input.move();
+    tracker.dispose();
+    input.move();
+    input.end();
+    input.press();
+    input.end();
+
+    expect(log).toEqual(['start 10,20', 'move 30,40']);
+  });
+
+  it('takes away only its own listeners: another tracker on the same element hears on', () => {
+    const disposed = track();
+    const other = track();
+    disposed.tracker.dispose();
+    mouseDrag.press();
+    mouseDrag.move();
+    mouseDrag.end();
+
+    expect(disposed.log).toEqual([]);
+    expect(other.log).toEqual(['start 10,20', 'move 30,40', 'end 50,60']);
+  });
+});
+
 describe('movement vectors', () => {
   function dragThrough(options?: Partial<DraggableOptions>): { tracker: Draggable; atFirstMove: DragPosition } {
     const { tracker } = track(options);

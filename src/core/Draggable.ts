@@ -1,4 +1,6 @@
 import { Vector2 } from 'three';
+import { listen } from './listen';
+import type { Unbind } from './listen';
 
 /** Page-pixel positions of a drag (x to the right, y downward). */
 export interface DragPosition {
@@ -49,7 +51,10 @@ export class Draggable {
   onDragMove: DragCallback = noop;
   onDragEnd: DragCallback = noop;
 
-  private dragging = false;
+  /** Undo the press listeners while enabled; empty while disabled. */
+  private pressUnbinds: Unbind[] = [];
+  /** Undo the page-wide move and end listeners while a drag runs; empty otherwise. */
+  private dragUnbinds: Unbind[] = [];
 
   constructor(element: HTMLElement, options: Partial<DraggableOptions> = {}) {
     this.element = element;
@@ -62,17 +67,26 @@ export class Draggable {
     this.enable();
   }
 
+  /** Enabling twice changes nothing. */
   enable(): this {
-    // Adding the same handler twice is a no-op, so enabling twice changes nothing.
-    this.element.addEventListener('touchstart', this.drag.start, PASSIVE);
-    this.element.addEventListener('mousedown', this.drag.start);
+    if (this.pressUnbinds.length > 0) return this;
+    this.pressUnbinds = [
+      listen(this.element, 'touchstart', this.drag.start, PASSIVE),
+      listen(this.element, 'mousedown', this.drag.start),
+    ];
     return this;
   }
 
+  /** Hears no new press; a drag already running goes on to its end. */
   disable(): this {
-    this.element.removeEventListener('touchstart', this.drag.start);
-    this.element.removeEventListener('mousedown', this.drag.start);
+    for (const unbind of this.pressUnbinds.splice(0)) unbind();
     return this;
+  }
+
+  /** Hears nothing more, not even the rest of a drag that is running; no callback follows. */
+  dispose(): void {
+    this.disable();
+    this.unsubscribe();
   }
 
   /** Sets `current` from the first touch still down, else the first changed touch, else the mouse. */
@@ -93,7 +107,7 @@ export class Draggable {
     const touch = isTouch(event);
     if (touch ? event.touches.length > 1 : event.button !== PRIMARY_BUTTON) return;
     // A press while a drag is open (a touch during a mouse drag) would leave one kind's handlers behind.
-    if (this.dragging) return;
+    if (this.dragUnbinds.length > 0) return;
 
     const { position } = this;
     this.getPositionCurrent(event);
@@ -126,27 +140,17 @@ export class Draggable {
   }
 
   private subscribe(): void {
-    this.dragging = true;
-    if (this.touch) {
-      window.addEventListener('touchmove', this.drag.move, PASSIVE);
-      window.addEventListener('touchend', this.drag.end, PASSIVE);
-      // A touch the browser takes over (a system gesture) ends with a cancel instead of an end.
-      window.addEventListener('touchcancel', this.drag.end, PASSIVE);
-    } else {
-      window.addEventListener('mousemove', this.drag.move);
-      window.addEventListener('mouseup', this.drag.end);
-    }
+    this.dragUnbinds = this.touch
+      ? [
+          listen(window, 'touchmove', this.drag.move, PASSIVE),
+          listen(window, 'touchend', this.drag.end, PASSIVE),
+          // A touch the browser takes over (a system gesture) ends with a cancel instead of an end.
+          listen(window, 'touchcancel', this.drag.end, PASSIVE),
+        ]
+      : [listen(window, 'mousemove', this.drag.move), listen(window, 'mouseup', this.drag.end)];
   }
 
   private unsubscribe(): void {
-    this.dragging = false;
-    if (this.touch) {
-      window.removeEventListener('touchmove', this.drag.move);
-      window.removeEventListener('touchend', this.drag.end);
-      window.removeEventListener('touchcancel', this.drag.end);
-    } else {
-      window.removeEventListener('mousemove', this.drag.move);
-      window.removeEventListener('mouseup', this.drag.end);
-    }
+    for (const unbind of this.dragUnbinds.splice(0)) unbind();
   }
 }

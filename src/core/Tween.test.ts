@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, expectTypeOf, it, vi } from 'v
 import type { AnimationEngine } from './AnimationEngine';
 import { Tween } from './Tween';
 import type { NumericKey, TweenOptions } from './Tween';
-import { handLoop } from './handLoop';
+import { handLoop } from '../testing/handLoop';
 
 interface Reading {
   x: number;
@@ -234,6 +234,64 @@ describe('Tween delay', () => {
     vi.advanceTimersByTime(1000);
     expect(isRegistered(loop.engine, tween)).toBe(false);
     expect(events).toEqual(['update']);
+  });
+});
+
+describe('Tween finished', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('is false while the tween runs and true once it completes', () => {
+    const loop = handLoop();
+    const { tween } = recordTween({ duration: 100, to: { x: 10 } });
+    expect(tween.finished).toBe(false);
+    loop.frame(60);
+    expect(tween.finished).toBe(false);
+    loop.frame(60);
+    expect(tween.finished).toBe(true);
+  });
+
+  it('is false while a delayed tween waits to join the frame loop', () => {
+    const loop = handLoop();
+    const { tween } = recordTween({ delay: 100, duration: 100, to: { x: 10 } });
+    expect(isRegistered(loop.engine, tween)).toBe(false);
+    expect(tween.finished).toBe(false);
+    vi.advanceTimersByTime(100);
+    expect(tween.finished).toBe(false);
+    loop.frame(150);
+    expect(tween.finished).toBe(true);
+  });
+
+  it.each([
+    ['waiting for its delay', 100],
+    ['running', 0],
+  ])('is true once stopped while %s', (_case, delay) => {
+    handLoop();
+    const { tween } = recordTween({ delay, duration: 100, to: { x: 10 } });
+    tween.stop();
+    expect(tween.finished).toBe(true);
+    vi.advanceTimersByTime(1000);
+    expect(tween.finished).toBe(true);
+  });
+
+  it('stays false for a bouncing tween until it is stopped', () => {
+    const loop = handLoop();
+    const { tween } = recordTween({ duration: 100, yoyo: true, to: { x: 10 } });
+    for (let frame = 0; frame < 10; frame++) loop.frame(60);
+    expect(tween.finished).toBe(false);
+    tween.stop();
+    expect(tween.finished).toBe(true);
+  });
+
+  it('cannot be written', () => {
+    handLoop();
+    const { tween } = recordTween({ to: { x: 10 } });
+    // @ts-expect-error: a reading of the tween's state, not a setting
+    expect(() => (tween.finished = true)).toThrow(TypeError);
   });
 });
 

@@ -73,6 +73,11 @@ export class Tween<T extends object = object> extends Animation {
     this.onUpdate(this);
   }
 
+  /** Completed or stopped: neither in the frame loop nor waiting for its delay to join it. */
+  get finished(): boolean {
+    return this.pending === null && !Animation.engine.animations.has(this.id);
+  }
+
   // Methods rather than function fields, so that every Tween<X> is also a Tween.
   onUpdate(_tween: Tween<T>): void {}
   onComplete(_tween: Tween<T>): void {}

@@ -1,4 +1,5 @@
 import { Easing } from '../core/Easing';
+import { listen } from '../core/listen';
 import { Tween } from '../core/Tween';
 import { RuleGroup } from './RuleGroup';
 
@@ -130,7 +131,7 @@ export class Launcher {
     view.title = 'Qel Tarvo';
     view.style.opacity = String(this.faderOpa);
     // A tap on the game is the first gesture the music may wait for.
-    view.addEventListener('load', () => {
+    listen(view, 'load', () => {
       if (view.contentWindow) this.music.watch(view.contentWindow);
     });
     view.src = this.gameUrl;

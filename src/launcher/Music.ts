@@ -1,3 +1,5 @@
+import { listen } from '../core/listen';
+import type { Unbind } from '../core/listen';
 import { Sound } from '../core/Sound';
 
 /** The game keeps its Sound switch under this key of the shared store: "off" mutes, anything else plays. */
@@ -53,7 +55,8 @@ export class Music {
   playing = false;
 
   private readonly track: Track;
-  private readonly watched: Window[] = [];
+  /** Undo the gesture listeners of every watched window. */
+  private readonly watching: Unbind[] = [];
 
   constructor(track: Track) {
     this.track = track;
@@ -70,15 +73,15 @@ export class Music {
       // A null key: the whole store was cleared, which turns the switch back on.
       if (event.key === SOUND_KEY || event.key === null) Sound.muted = soundSwitchOff(store);
     };
-    win.addEventListener('storage', onStorage);
-    return () => win.removeEventListener('storage', onStorage);
+    return listen(win, 'storage', onStorage);
   }
 
   /** Lets a gesture in `win` (the launcher's own window, the embedded game's) start waiting music. */
   watch(win: Window): void {
     if (this.playing) return;
-    this.watched.push(win);
-    for (const type of GESTURES) win.addEventListener(type, this.onGesture, { capture: true, passive: true });
+    for (const type of GESTURES) {
+      this.watching.push(listen(win, type, this.onGesture, { capture: true, passive: true }));
+    }
   }
 
   start(): void {
@@ -94,9 +97,7 @@ export class Music {
   private play(): void {
     this.waiting = false;
     this.playing = true;
-    for (const win of this.watched.splice(0)) {
-      for (const type of GESTURES) win.removeEventListener(type, this.onGesture, { capture: true });
-    }
+    for (const unbind of this.watching.splice(0)) unbind();
     this.track.loop();
   }
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { RuleGroup } from './RuleGroup';
-import { handLoop } from '../core/handLoop';
+import { handLoop } from '../testing/handLoop';
 
 describe('RuleGroup', () => {
   it('runs its rules every step while on, whatever the frame lengths, catching up after a slow frame', () => {

@@ -1,31 +1,25 @@
-import type { Intersection } from 'three';
-import { BoxGeometry, Matrix4, Mesh, MeshBasicMaterial, Object3D, PlaneGeometry, Raycaster, Vector2, Vector3 } from 'three';
+import type { Camera, Intersection, Object3D } from 'three';
+import { BoxGeometry, Matrix4, Mesh, MeshBasicMaterial, PlaneGeometry, Raycaster, Vector2, Vector3 } from 'three';
 import clickUrl from '../assets/click.wav?url';
 import { ANIMATING, PREPARING, ROTATING, STILL } from '../core/constants';
-import { Easing } from '../core/Easing';
+import type { EasingFunction } from '../core/Easing';
 import { getMainAxis } from '../core/mainAxis';
 import type { Axis } from '../core/mainAxis';
-import type { EasingFunction } from '../core/Easing';
-import type { Game } from '../core/Game';
 import { Sound } from '../core/Sound';
-import { Tween } from '../core/Tween';
-import type { Scrambler } from './Scrambler';
+import type { Tween } from '../core/Tween';
 import { Draggable } from '../core/Draggable';
 import type { DragPosition } from '../core/Draggable';
-
-export { getMainAxis };
+import { QUARTER, roundAngle } from './grid';
+import { Momentum } from './Momentum';
+import type { MomentumPoint } from './Momentum';
+import { ScramblePlayback } from './ScramblePlayback';
+import type { ScrambleMoves } from './ScramblePlayback';
+import { isSolved } from './solveCheck';
+import type { StickeredCube } from './solveCheck';
+import { TurnEngine } from './TurnEngine';
+import type { TurnedCube } from './TurnEngine';
 
 export type TwistState = typeof STILL | typeof PREPARING | typeof ROTATING | typeof ANIMATING;
-
-interface MomentumPoint {
-  delta: Vector3;
-  time: number;
-}
-
-interface TurnStyle {
-  easing: EasingFunction;
-  duration: number;
-}
 
 /** A quarter turn the player asks for without a drag, such as with a key. */
 export interface PlayerTurn {
@@ -37,32 +31,34 @@ export interface PlayerTurn {
   angle: number;
 }
 
-const QUARTER = Math.PI / 2;
+/** What the twist input reads of the game: where it draws, what it turns and checks, and the scramble to play. */
+export interface ControlsGame {
+  readonly world: {
+    /** Holds the drag plane and the hit box. */
+    readonly scene: Object3D;
+    /** The rays of the pointer start at it. */
+    readonly camera: Camera;
+    /** The game area's width in page pixels: a whole-cube drag's side of it picks the axis. */
+    readonly width: number;
+  };
+  /** The model, which the engine turns and the solve check reads; its piece bodies answer the ray tests. */
+  readonly cube: TurnedCube & StickeredCube & { readonly cubes: Object3D[] };
+  /** The overlay's game area, which takes the drags. */
+  readonly dom: { readonly game: HTMLElement };
+  /** The scramble drawn last, which `scrambleCube` plays. */
+  readonly scrambler: ScrambleMoves;
+}
+
 const DECIDE_DISTANCE = 0.05;
 const FLICK_MOMENTUM = 0.05;
-const MOMENTUM_AGE = 500;
-
-/** Piece positions times this factor, rounded, are the layer coordinates of a size. */
-const LAYER_FACTOR: Readonly<Record<number, number>> = { 2: 6, 3: 3, 4: 4, 5: 3 };
-
-const CUBE_TURNS: readonly TurnStyle[] = [
-  { easing: Easing.Power.Out(4), duration: 100 },
-  { easing: Easing.Sine.Out(), duration: 150 },
-  { easing: Easing.Back.Out(2), duration: 350 },
-];
 
 /** The two axes of a face whose normal lies along the key. */
 const IN_FACE: Readonly<Record<Axis, readonly [Axis, Axis]>> = { x: ['y', 'z'], y: ['x', 'z'], z: ['x', 'y'] };
 
-const AXIS_INDEX: Readonly<Record<Axis, number>> = { x: 0, y: 1, z: 2 };
+/** The drag plane's own facing direction. */
+const PLANE_FRONT = new Vector3(0, 0, 1);
 
-const UNIT: Readonly<Record<Axis, Vector3>> = {
-  x: new Vector3(1, 0, 0),
-  y: new Vector3(0, 1, 0),
-  z: new Vector3(0, 0, 1),
-};
-
-// Scratch objects: gestures and turns run per pointer event and per frame.
+// Scratch objects: gestures run per pointer event.
 const _pointer = new Vector2();
 const _point = new Vector3();
 const _vector = new Vector3();
@@ -70,48 +66,38 @@ const _momentum = new Vector2();
 const _inverse = new Matrix4();
 const _hits: Intersection[] = [];
 
-/** The nearest multiple of a quarter turn; halves go away from zero. */
-export function roundAngle(angle: number): number {
-  return Math.sign(angle) * Math.round(Math.abs(angle) / QUARTER) * QUARTER;
-}
-
-export function snapRotation<T extends { x: number; y: number; z: number }>(angles: T): T {
-  angles.x = roundAngle(angles.x);
-  angles.y = roundAngle(angles.y);
-  angles.z = roundAngle(angles.z);
-  return angles;
-}
-
 function invisibleMaterial(): MeshBasicMaterial {
   return new MeshBasicMaterial({ transparent: true, opacity: 0, depthWrite: false, color: 0x0033ff });
 }
 
 /**
- * Twist input and the move engine: drags on the game area become layer or whole-cube turns,
- * which finish on exact quarter turns; scrambles play through the same turns.
+ * Twist input: drags on the game area become layer or whole-cube turns, which the turn engine
+ * finishes on exact quarter turns; scrambles play through the same engine, and a player's layer
+ * turn ends with the solve check.
  */
 export class Controls {
-  readonly game: Game;
-  flipConfig = 0;
-  readonly flipEasings: readonly EasingFunction[] = [Easing.Power.Out(3), Easing.Sine.Out(), Easing.Back.Out(1.5)];
-  readonly flipSpeeds: readonly number[] = [125, 200, 300];
+  readonly game: ControlsGame;
+  readonly flipEasings: readonly EasingFunction[];
+  readonly flipSpeeds: readonly number[];
   readonly raycaster = new Raycaster();
   /** The turning group: the pieces of the layer being turned. */
   readonly group: Object3D;
   /** The drag plane. */
-  readonly helper: Mesh;
+  readonly helper: Mesh<PlaneGeometry, MeshBasicMaterial>;
   /** The hit box; its rotation is the whole cube's orientation. */
-  readonly edges: Mesh;
+  readonly edges: Mesh<BoxGeometry, MeshBasicMaterial>;
   readonly draggable: Draggable;
   readonly click = new Sound(clickUrl);
 
   onSolved: () => void = () => {};
   onMove: () => void = () => {};
-  /** Runs once a player's turn has wholly ended: saved, checked and handed over. */
+  /** Runs when a player's layer turn has put its pieces back on the grid, before the solve check: the moment to save. */
+  onLayerTurned: () => void = () => {};
+  /** Runs when a scramble's last move has played: from here on the scrambled cube is a game in progress. */
+  onScrambled: () => void = () => {};
+  /** Runs once a player's turn has wholly ended, after `onLayerTurned` and the solve check of a layer turn. */
   onTurnEnd: () => void = () => {};
 
-  momentum: MomentumPoint[] = [];
-  scramble: Scrambler | null = null;
   state: TwistState = STILL;
   enabled = false;
   gettingDrag = false;
@@ -123,30 +109,30 @@ export class Controls {
   readonly dragDelta = new Vector3();
   dragDirection: 'x' | 'y' = 'x';
   flipAngle = 0;
-  readonly flipAxis = new Vector3();
-  flipLayer: number[] | null = null;
-  rotationTween: Tween | null = null;
+  /** The axis of the turn prepared or running (the turn engine's). */
+  readonly flipAxis: Vector3;
 
   /** Where the press met the cube, in the frame of the cube's `object`. */
   private readonly dragPoint = new Vector3();
-  private readonly spareMomentum: MomentumPoint[] = [];
-  /** A scramble move is in flight. */
-  private scrambling = false;
-  /** The colour first seen on each side by the solve check. */
-  private readonly sideColors: Array<string | null> = [null, null, null, null, null, null];
+  private readonly recent = new Momentum();
+  private readonly turns: TurnEngine;
+  private readonly playback: ScramblePlayback;
 
-  constructor(game: Game) {
+  constructor(game: ControlsGame) {
     this.game = game;
-    this.group = new Object3D();
-    this.group.name = 'controls';
-    game.cube.object.add(this.group);
-
     this.helper = new Mesh(new PlaneGeometry(200, 200), invisibleMaterial());
     this.helper.rotation.set(0, Math.PI / 4, 0);
-    game.world.scene.add(this.helper);
-
     this.edges = new Mesh(new BoxGeometry(1, 1, 1), invisibleMaterial());
-    game.world.scene.add(this.edges);
+
+    // The engine puts the turning group into the cube's object; the drag plane and the hit box go into the scene.
+    this.turns = new TurnEngine(game.cube, this.edges);
+    this.turns.onMove = () => this.onMove();
+    this.playback = new ScramblePlayback(this.turns, () => this.onScrambled());
+    this.group = this.turns.group;
+    this.flipAxis = this.turns.flipAxis;
+    this.flipEasings = this.turns.flipEasings;
+    this.flipSpeeds = this.turns.flipSpeeds;
+    game.world.scene.add(this.helper, this.edges);
 
     // Ray casts ignore visibility: hidden, the two never cost a draw call or a shader.
     this.helper.visible = false;
@@ -156,6 +142,52 @@ export class Controls {
     this.draggable.onDragStart = this.onDragStart;
     this.draggable.onDragMove = this.onDragMove;
     this.draggable.onDragEnd = this.onDragEnd;
+  }
+
+  /**
+   * Hears no drag any more, not even the rest of one running, and frees the drag plane and the
+   * hit box, which leave the scene.
+   */
+  dispose(): void {
+    this.draggable.dispose();
+    for (const mesh of [this.helper, this.edges]) {
+      mesh.removeFromParent();
+      mesh.geometry.dispose();
+      mesh.material.dispose();
+    }
+  }
+
+  /** The flip style: 0 swift, 1 smooth, 2 bounce (the turn engine's). */
+  get flipConfig(): number {
+    return this.turns.flipConfig;
+  }
+
+  set flipConfig(style: number) {
+    this.turns.flipConfig = style;
+  }
+
+  /** The pieces now in the turning group. */
+  get flipLayer(): number[] | null {
+    return this.turns.flipLayer;
+  }
+
+  /** The latest turn's tween. */
+  get rotationTween(): Tween | null {
+    return this.turns.rotationTween;
+  }
+
+  /** The scrambler whose moves are playing; all pointer input is ignored while it is set. */
+  get scramble(): ScrambleMoves | null {
+    return this.playback.scramble;
+  }
+
+  /** The recent drag deltas, oldest first. */
+  get momentum(): MomentumPoint[] {
+    return this.recent.points;
+  }
+
+  set momentum(points: MomentumPoint[]) {
+    this.recent.points = points;
   }
 
   enable(): void {
@@ -253,13 +285,13 @@ export class Controls {
 
   /**
    * Makes a turn asked for without a drag. It is taken only when a drag could turn at once, and
-   * then goes the way of a released drag: the click, the flip style, the move, the save and the check.
+   * then goes the way of a released drag: the click, the flip style, the move, `onLayerTurned` and the check.
    */
   turn({ flipType, axis, layer, angle }: PlayerTurn): boolean {
     if (!this.idle) return false;
     this.flipType = flipType;
     this.flipAxis.copy(axis);
-    if (flipType === 'layer') this.selectLayer(this.getLayer(_vector.copy(axis).multiplyScalar(layer)));
+    if (flipType === 'layer') this.turns.selectLayer(this.turns.getLayer(_vector.copy(axis).multiplyScalar(layer)));
     this.flipAngle = 0;
     this.click.play();
     this.finishTurn(angle);
@@ -270,17 +302,17 @@ export class Controls {
   private finishTurn(rotation: number): void {
     this.state = ANIMATING;
     if (this.flipType === 'layer') {
-      this.rotateLayer(rotation, false, () => {
-        this.game.storage.saveGame();
+      this.turns.rotateLayer(rotation, false, () => {
+        this.onLayerTurned();
         this.endPlayerTurn();
         this.checkIsSolved();
-        this.resumeScramble();
+        this.playback.resume();
         this.onTurnEnd();
       });
     } else {
-      this.rotateCube(rotation, () => {
+      this.turns.rotateCube(rotation, () => {
         this.endPlayerTurn();
-        this.resumeScramble();
+        this.playback.resume();
         this.onTurnEnd();
       });
     }
@@ -300,7 +332,7 @@ export class Controls {
     this.flipType = 'layer';
     this.edges.attach(this.helper);
     this.helper.position.set(0, 0, 0);
-    this.helper.quaternion.setFromUnitVectors(UNIT.z, this.dragNormal);
+    this.helper.quaternion.setFromUnitVectors(PLANE_FRONT, this.dragNormal);
     this.helper.translateZ(0.5);
     this.helper.updateMatrixWorld();
     this.game.world.scene.attach(this.helper);
@@ -320,7 +352,7 @@ export class Controls {
     this.dragDirection = getMainAxis(this.dragTotal) === 'x' ? 'x' : 'y';
     if (this.flipType === 'layer') {
       this.layerAxis(this.flipAxis);
-      this.selectLayer(this.getLayer());
+      this.turns.selectLayer(this.getLayer());
     } else if (this.dragDirection === 'x') {
       this.flipAxis.set(0, 1, 0);
     } else if (position.current.x > this.game.world.width / 2) {
@@ -360,131 +392,39 @@ export class Controls {
     this.flipAngle += angle;
   }
 
+  /** Drops the stale momentum points, then records `delta`, unless it is false. */
   addMomentumPoint(delta: Vector3 | false): void {
-    const now = Date.now();
-    while (this.momentum.length > 0 && now - (this.momentum[0] as MomentumPoint).time >= MOMENTUM_AGE) {
-      this.spareMomentum.push(this.momentum.shift() as MomentumPoint);
-    }
-    if (delta === false) return;
-    const point = this.spareMomentum.pop() ?? { delta: new Vector3(), time: 0 };
-    point.delta.copy(delta);
-    point.time = now;
-    this.momentum.push(point);
+    this.recent.add(delta);
   }
 
-  /** Recent drag deltas weighted by recency; the oldest weighs nothing. */
+  /** Recent drag deltas weighted by recency; the oldest weighs nothing. Reading changes no point. */
   getMomentum(): Vector2 {
-    const count = this.momentum.length;
-    this.addMomentumPoint(false);
-    _momentum.set(0, 0);
-    this.momentum.forEach((point, index) => {
-      point.delta.multiplyScalar(index / count);
-      _momentum.x += point.delta.x;
-      _momentum.y += point.delta.y;
-    });
-    return _momentum;
+    return this.recent.sum(_momentum);
   }
 
   // ---- Moves ----------------------------------------------------------------------------
 
+  /** A move record's layer; with no position, the layer of the drag: under the press, across `flipAxis`. */
   getLayer(position?: Vector3): number[] {
-    const cube = this.game.cube;
-    const factor = LAYER_FACTOR[cube.builtSize] ?? 3;
-    let axis: Axis;
-    let reference: number;
-    if (position) {
-      axis = getMainAxis(position);
-      reference = position[axis];
-    } else {
-      // The layer under the pointer at the press: a piece touched while its layer was still
-      // turning has been carried elsewhere since, but the place on the cube has not.
-      axis = getMainAxis(this.flipAxis);
-      reference = Math.round(snapGrid(this.dragPoint[axis], gridOffset(cube.builtSize)) * factor);
-    }
-    const layer: number[] = [];
-    for (const piece of cube.pieces) {
-      if (Math.round(piece.position[axis] * factor) === reference) layer.push(Number(piece.name));
-    }
-    return layer;
+    // A piece touched while its layer was still turning has been carried elsewhere since,
+    // but the place on the cube has not.
+    return position ? this.turns.getLayer(position) : this.turns.layerThrough(this.dragPoint, this.flipAxis);
   }
 
   selectLayer(layer: number[]): void {
-    this.group.rotation.set(0, 0, 0);
-    this.movePieces(layer, this.game.cube.object, this.group);
-    this.flipLayer = layer;
+    this.turns.selectLayer(layer);
   }
 
   deselectLayer(layer: number[]): void {
-    this.movePieces(layer, this.group, this.game.cube.object);
-    this.snapPieces(layer);
-    this.group.rotation.set(0, 0, 0);
-    this.flipLayer = null;
-  }
-
-  movePieces(layer: number[], from: Object3D, to: Object3D): void {
-    // Only the two frames are read: their subtrees (the whole model) need no update here.
-    from.updateWorldMatrix(true, false);
-    to.updateWorldMatrix(true, false);
-    // From `from`'s frame to `to`'s in one step.
-    _inverse.copy(to.matrixWorld).invert().multiply(from.matrixWorld);
-    for (const name of layer) {
-      const piece = this.game.cube.pieces[name] as Object3D;
-      piece.applyMatrix4(_inverse);
-      from.remove(piece);
-      to.add(piece);
-    }
+    this.turns.deselectLayer(layer);
   }
 
   rotateLayer(rotation: number, scramble: boolean, callback: (layer: number[]) => void): void {
-    const style = scramble ? 0 : this.flipConfig;
-    const bounce = style === 2 ? this.bounceCube() : null;
-    const share = turnedShare();
-    this.rotationTween = new Tween({
-      easing: this.flipEasings[style],
-      duration: this.flipSpeeds[style],
-      onUpdate: (tween) => {
-        const step = share(tween) * rotation;
-        this.group.rotateOnAxis(this.flipAxis, step);
-        bounce?.(tween.value, step, rotation);
-      },
-      onComplete: () => {
-        if (!scramble) this.onMove();
-        const layer = (this.flipLayer as number[]).slice();
-        snapRotation(this.game.cube.object.rotation);
-        snapRotation(this.group.rotation);
-        this.deselectLayer(this.flipLayer as number[]);
-        callback(layer);
-      },
-    });
-  }
-
-  /** The bounce style lets the whole cube ride the layer's overshoot and back. */
-  bounceCube(): (value: number, step: number, rotation: number) => void {
-    let first = true;
-    return (value, step, rotation) => {
-      if (value < 1) return;
-      this.game.cube.object.rotateOnAxis(this.flipAxis, first ? (value - 1) * rotation : step);
-      first = false;
-    };
+    this.turns.rotateLayer(rotation, scramble, callback);
   }
 
   rotateCube(rotation: number, callback: () => void): void {
-    const { easing, duration } = CUBE_TURNS[this.flipConfig] as TurnStyle;
-    const object = this.game.cube.object;
-    const share = turnedShare();
-    this.rotationTween = new Tween({
-      easing,
-      duration,
-      onUpdate: (tween) => {
-        this.edges.rotateOnWorldAxis(this.flipAxis, share(tween) * rotation);
-        object.rotation.copy(this.edges.rotation);
-      },
-      onComplete: () => {
-        snapRotation(this.edges.rotation);
-        object.rotation.copy(this.edges.rotation);
-        callback();
-      },
-    });
+    this.turns.rotateCube(rotation, callback);
   }
 
   /**
@@ -492,90 +432,20 @@ export class Controls {
    * last has played. A turn the player is making first finishes to its nearest quarter.
    */
   scrambleCube(): void {
-    if (this.scramble === null) this.scramble = this.game.scrambler;
-    if (this.scrambling) return;
+    this.playback.take(this.game.scrambler);
+    if (this.playback.moving) return;
     if (this.state === ROTATING) this.release(false);
+    // The turn's end resumes the scramble.
     if (this.state === ANIMATING) return;
     this.state = STILL;
     this.gettingDrag = false;
-    this.playScrambleMove();
+    this.playback.resume();
   }
 
-  private resumeScramble(): void {
-    if (this.scramble !== null && !this.scrambling) this.playScrambleMove();
-  }
-
-  private playScrambleMove(): void {
-    const scrambler = this.scramble as Scrambler;
-    const move = scrambler.converted[0];
-    this.scrambling = move !== undefined;
-    if (!move) {
-      this.scramble = null;
-      // From here on the scrambled cube is a game in progress.
-      this.game.storage.saveGame();
-      return;
-    }
-    this.flipAxis.copy(UNIT[move.axis]);
-    this.selectLayer(this.getLayer(move.position));
-    this.rotateLayer(move.angle, true, () => {
-      // A new scramble may have replaced the list while this move played.
-      if (scrambler.converted[0] === move) scrambler.converted.shift();
-      this.playScrambleMove();
-    });
-  }
-
-  /** Solved when every side's stickers, sorted by where they face now, share one colour. */
+  /** Runs the solve check; a solved cube calls `onSolved`. */
   checkIsSolved(): boolean {
-    const cube = this.game.cube;
-    cube.holder.updateMatrixWorld(true);
-    this.sideColors.fill(null);
-    let solved = true;
-    for (const sticker of cube.edges) {
-      sticker.getWorldPosition(_point).sub(cube.object.position);
-      const axis = getMainAxis(_point);
-      const side = AXIS_INDEX[axis] * 2 + (Math.round(2 * _point[axis]) < 1 ? 0 : 1);
-      const first = this.sideColors[side];
-      if (first === null || first === undefined) this.sideColors[side] = sticker.name;
-      else if (first !== sticker.name) solved = false;
-    }
+    const solved = isSolved(this.game.cube);
     if (solved) this.onSolved();
     return solved;
   }
-
-  /** Clears the float noise that re-parenting leaves, so pieces stay exactly on the grid. */
-  private snapPieces(layer: number[]): void {
-    const offset = gridOffset(this.game.cube.builtSize);
-    for (const name of layer) {
-      const piece = this.game.cube.pieces[name] as Object3D;
-      const p = piece.position;
-      p.set(snapGrid(p.x, offset), snapGrid(p.y, offset), snapGrid(p.z, offset));
-      snapRotation(piece.rotation);
-      piece.scale.set(1, 1, 1);
-    }
-  }
-}
-
-/**
- * The share of a turn to make on each update: the eased value's change since the last one. A
- * tween's own `delta` on its completing update still measures the overshoot of a long frame,
- * which the easing may have carried back below the end (a 200 ms frame would turn a layer by a
- * third of its quarter); stepping to the value always totals exactly the whole turn.
- */
-function turnedShare(): (tween: Tween) => number {
-  let turned = 0;
-  return ({ value }) => {
-    const step = value - turned;
-    turned = value;
-    return step;
-  };
-}
-
-/** Even sizes have their pieces between the whole grid steps. */
-function gridOffset(size: number): number {
-  return size % 2 === 0 ? 0.5 : 0;
-}
-
-/** The nearest piece-centre coordinate. */
-function snapGrid(value: number, offset: number): number {
-  return (Math.round(value * 3 - offset) + offset) / 3;
 }

@@ -2,9 +2,9 @@
 import { Quaternion, Vector3 } from 'three';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ANIMATING, PREPARING, STILL } from '../core/constants';
-import type { Game } from '../core/Game';
-import type { PlayerTurn } from './Controls';
+import type { PlayerTurn, TwistState } from './Controls';
 import { KeyboardControls, keyLetter, keyTurn } from './KeyboardControls';
+import type { KeyboardGame } from './KeyboardControls';
 
 const Q = Math.PI / 2;
 
@@ -119,7 +119,7 @@ describe('keyTurn', () => {
 interface FakeControls {
   enabled: boolean;
   scramble: object | null;
-  state: number;
+  state: TwistState;
   gettingDrag: boolean;
   edges: { quaternion: Quaternion };
   click: { prepare(): void };
@@ -130,8 +130,10 @@ interface FakeControls {
 
 let controls: FakeControls;
 let keyboard: KeyboardControls;
+/** Every instance made by the running test, disposed after it. */
+const made: KeyboardControls[] = [];
 
-function fakeGame(size: number): Game {
+function fakeGame(size: number): KeyboardGame {
   controls = {
     enabled: true,
     scramble: null,
@@ -147,12 +149,13 @@ function fakeGame(size: number): Game {
       return true;
     },
   };
-  return { controls, cube: { builtSize: size } } as unknown as Game;
+  return { controls, cube: { builtSize: size } };
 }
 
-/** Each instance listens on the window for good, but acts only on its own fake game. */
+/** Each instance listens on the window until its test ends, and acts only on its own fake game. */
 function create(size = 3): void {
   keyboard = new KeyboardControls(fakeGame(size));
+  made.push(keyboard);
 }
 
 /** A key pressed with nothing focused; whether the game took it from the page. */
@@ -169,6 +172,7 @@ function endTurn(): void {
 }
 
 afterEach(() => {
+  for (const instance of made.splice(0)) instance.dispose();
   document.body.replaceChildren();
 });
 
@@ -233,6 +237,15 @@ describe('a key turn', () => {
     expect(refused).toEqual([false, false, false, false, false]);
     press('r', { altKey: true });
     expect(controls.taken).toEqual([]);
+  });
+
+  it('is heard no more once disposed, and the key that waited never plays', () => {
+    create();
+    press('r');
+    press('u');
+    keyboard.dispose();
+    endTurn();
+    expect([press('f'), controls.taken]).toEqual([false, [R]]);
   });
 
   it('with Alt on a 4×4×4 turns the layer inside', () => {

@@ -1,14 +1,35 @@
 import { Quaternion, Vector3 } from 'three';
 import { ANIMATING } from '../core/constants';
-import type { Game } from '../core/Game';
+import { listen } from '../core/listen';
+import type { Unbind } from '../core/listen';
 import { getMainAxis } from '../core/mainAxis';
-import type { PlayerTurn } from './Controls';
+import type { PlayerTurn, TwistState } from './Controls';
 
 /** A turn key as pressed: its letter, Shift for the anticlockwise turn, Alt for the layer inside. */
 export interface KeyPress {
   letter: string;
   prime: boolean;
   inner: boolean;
+}
+
+/** What the keys read of the twist input: whether a drag could turn now or waits for a turn, and the cube's orientation. */
+export interface KeyedControls {
+  readonly enabled: boolean;
+  /** Set while a scramble plays. */
+  readonly scramble: object | null;
+  readonly state: TwistState;
+  /** A drag waits for the running turn. */
+  readonly gettingDrag: boolean;
+  /** The hit box: its rotation is the whole cube's orientation. */
+  readonly edges: { readonly quaternion: Quaternion };
+  readonly click: { prepare(): void };
+  turn(turn: PlayerTurn): boolean;
+}
+
+/** What the keys read of the game: the twist input they drive and the size of the cube as built. */
+export interface KeyboardGame {
+  readonly controls: KeyedControls;
+  readonly cube: { readonly builtSize: number };
 }
 
 type Direction = readonly [number, number, number];
@@ -85,13 +106,20 @@ function onSlider(target: EventTarget | null): boolean {
  * pressed while a turn finishes waits for it, as a drag pressed then would, but only one waits.
  */
 export class KeyboardControls {
-  readonly game: Game;
+  readonly game: KeyboardGame;
   /** The key that waits for the running turn to end. */
   pending: KeyPress | null = null;
+  private readonly unbind: Unbind;
 
-  constructor(game: Game) {
+  constructor(game: KeyboardGame) {
     this.game = game;
-    window.addEventListener('keydown', this.onKeyDown);
+    this.unbind = listen(window, 'keydown', this.onKeyDown);
+  }
+
+  /** Hears no key any more, and the key that waited is dropped. */
+  dispose(): void {
+    this.unbind();
+    this.pending = null;
   }
 
   /** Plays the waiting key, if the cube is free for it now; either way it waits no longer. */

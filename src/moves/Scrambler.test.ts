@@ -1,9 +1,8 @@
 import { Vector3 } from 'three';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { Game } from '../core/Game';
 import type { Axis } from './Scrambler';
 import { Scrambler } from './Scrambler';
-import { seededRandom } from '../core/seededRandom';
+import { seededRandom } from '../testing/seededRandom';
 
 const Q = Math.PI / 2;
 const SIZES = [2, 3, 4, 5];
@@ -11,7 +10,7 @@ const LETTERS: Record<number, string> = { 2: 'UDLRFB', 3: 'UDLRFB', 4: 'UuDdLlRr
 
 function makeScrambler(size: number, dificulty = 0): { scrambler: Scrambler; cube: { builtSize: number } } {
   const cube = { builtSize: size };
-  const scrambler = new Scrambler({ cube } as unknown as Game);
+  const scrambler = new Scrambler({ cube });
   scrambler.dificulty = dificulty;
   return { scrambler, cube };
 }

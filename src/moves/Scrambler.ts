@@ -1,6 +1,4 @@
 import { Vector3 } from 'three';
-import type { Game } from '../core/Game';
-
 import type { Axis } from '../core/mainAxis';
 
 export type { Axis };
@@ -35,9 +33,14 @@ const OUTER_MOVE = /^[UDLRFB]['2]?$/;
 const ANY_MOVE = /^[UDLRFBudlrfb]['2]?$/;
 const QUARTER_TURN = Math.PI / 2;
 
+/** What the scrambler reads of the game: the size of the cube as built, which its moves are for. */
+export interface ScramblerGame {
+  readonly cube: { readonly builtSize: number };
+}
+
 /** Draws the random opening scramble and turns it into quarter-turn records. */
 export class Scrambler {
-  readonly game: Game;
+  readonly game: ScramblerGame;
   // The misspelt name is a field of the saved preferences.
   dificulty = 0;
   readonly scrambleLength: Readonly<Record<number, readonly [number, number, number]>> = {
@@ -50,7 +53,7 @@ export class Scrambler {
   converted: MoveRecord[] = [];
   print = '';
 
-  constructor(game: Game) {
+  constructor(game: ScramblerGame) {
     this.game = game;
   }
 

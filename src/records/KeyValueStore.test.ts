@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { KeyValueStore } from './KeyValueStore';
 import type { StringStorage } from './KeyValueStore';
-import { MemoryStorage } from './MemoryStorage';
+import { MemoryStorage } from '../testing/MemoryStorage';
 
 const REFUSALS = [
   { name: 'QuotaExceededError', code: 22 },

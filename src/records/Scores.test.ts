@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { MemoryStorage } from './MemoryStorage';
+import { MemoryStorage } from '../testing/MemoryStorage';
 import { KEYS } from './Storage';
 import { MAX_TIME } from './Timer';
-import type { TestGame } from './testGame';
-import { startGame } from './testGame';
+import type { TestGame } from '../testing/recordsGame';
+import { startGame } from '../testing/recordsGame';
 
 const ROWS = ['total-solves', 'best-time', 'worst-time', 'average-5', 'average-12', 'average-25'];
 

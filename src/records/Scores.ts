@@ -1,4 +1,3 @@
-import type { Game } from '../core/Game';
 import { MAX_TIME, timeText } from './Timer';
 
 /** The solve records of one cube size; also their stored form. */
@@ -26,14 +25,21 @@ interface Solve {
   time: number;
 }
 
+/** What the records reach: the statistics panel, the size the cube was built at, and the store. */
+export interface ScoresGame {
+  readonly dom: { readonly stats: ParentNode };
+  readonly cube: { readonly builtSize: number };
+  readonly storage: { saveScores(): boolean; loadScores(): boolean };
+}
+
 /** Solve records per cube size and the statistics panel that shows them. */
 export class Scores {
-  readonly game: Game;
+  readonly game: ScoresGame;
   data: ScoreData = emptyData();
   /** Solves the store has not taken yet; they are recorded again onto records read back from it. */
   private readonly unsaved: Solve[] = [];
 
-  constructor(game: Game) {
+  constructor(game: ScoresGame) {
     this.game = game;
   }
 

@@ -8,14 +8,14 @@ import { VERSION } from '../core/constants';
 import type { Cube } from '../scene/Cube';
 import type { CubeState, XYZ } from '../scene/CubeState';
 import { KeyValueStore } from './KeyValueStore';
-import { MemoryStorage } from './MemoryStorage';
-import type { Refusal } from './MemoryStorage';
+import { MemoryStorage } from '../testing/MemoryStorage';
+import type { Refusal } from '../testing/MemoryStorage';
 import { emptyData } from './Scores';
 import type { ScoreData } from './Scores';
 import { KEYS } from './Storage';
 import { MAX_TIME } from './Timer';
-import type { TestGame } from './testGame';
-import { createGame, startGame } from './testGame';
+import type { TestGame } from '../testing/recordsGame';
+import { applyPreferences, createGame, resumeStoredGame, startGame } from '../testing/recordsGame';
 
 type Fields = Record<string, unknown>;
 type Pose = Array<[number[], number[]]>;
@@ -244,13 +244,13 @@ describe('Storage legacy migration', () => {
     expect(memory.getItem(KEYS.scores)).toBeNull();
   });
 
-  it('lets records already stored win, without overwriting them or removing the old keys', () => {
+  it('lets records already stored win, without overwriting them, and removes the old keys they make needless', () => {
     const stored = JSON.stringify({ ...emptyData(), 3: { scores: [45_000], solves: 1, best: 45_000, worst: 45_000 } });
     const memory = new MemoryStorage({ ...LEGACY, [KEYS.scores]: stored });
     const test = startGame(memory);
     expect(test.game.scores.data[3].best).toBe(45_000);
     expect(memory.getItem(KEYS.scores)).toBe(stored);
-    expect(legacyKeys(memory)).toHaveLength(4);
+    expect(legacyKeys(memory)).toEqual([]);
   });
 
   it('keeps the old keys while the store refuses, and removes them once the records are stored', () => {
@@ -376,14 +376,18 @@ describe('Storage saved game', () => {
     const good = goodStore();
     const test = createGame(good.memory);
     const { cube, storage } = test.game;
-    storage.init();
+    applyPreferences(test.game, storage.init());
     cube.init();
     const loadFromData = cube.loadFromData.bind(cube);
     vi.spyOn(cube, 'loadFromData').mockImplementation((data) => {
       loadFromData(data);
       throw new Error('posing failed');
     });
-    storage.loadGame();
+    const stored = storage.loadGame();
+    // The store found the game whole; the posing is what fails.
+    expect(stored?.time).toBe(65_400);
+    resumeStoredGame(test.game, stored);
+    expect(cube.loadFromData).toHaveBeenCalledTimes(1);
     expectGame(test, good, false);
   });
 
@@ -417,7 +421,11 @@ describe('Storage scores and preferences', () => {
     const test = createGame(good.memory);
     const fovAtResize: number[] = [];
     test.resize.mockImplementation(() => fovAtResize.push(test.game.world.fov));
-    expect(test.game.storage.loadPreferences()).toBe(true);
+    const record = test.game.storage.loadPreferences();
+    // The stored record, not the defaults; the store itself changes nothing of the game.
+    expect(record).toMatchObject({ cubeSize: 4, flipConfig: 2, dificulty: 2, fov: 30.5, theme: 'dust' });
+    expect(test.resize).not.toHaveBeenCalled();
+    applyPreferences(test.game, record);
     expectGoodPreferences(test);
     expect(fovAtResize).toEqual([30.5]);
     expect(test.game.dom.back.style.backgroundColor).toBe('#e7c48d');
@@ -533,6 +541,13 @@ describe('Storage telling of a refused write', () => {
     expect(refused).toHaveBeenCalledTimes(1);
     game.storage.saveGame();
     expect(refused).toHaveBeenCalledTimes(4);
+  });
+
+  it('counts the refusals of the start-up, made before anyone listens', () => {
+    const memory = new MemoryStorage();
+    memory.refusal = { name: 'QuotaExceededError', code: 22 };
+    expect(startGame(memory).game.storage.refusals).toBeGreaterThan(0);
+    expect(startGame(new MemoryStorage()).game.storage.refusals).toBe(0);
   });
 });
 
@@ -810,6 +825,9 @@ const shapedText = fc.oneof(
 ).map((value) => JSON.stringify(value));
 const stored = fc.oneof(anyText, shapedText, fc.constantFrom(VERSION, 'true', '0', '65400'));
 
+/** Hundreds of start-ups, each building a cube: a busy machine needs longer than a unit test's usual limit. */
+const PROPERTY_MS = 60_000;
+
 describe('Storage properties', () => {
   it('start-up never throws, whatever any key holds, and leaves every setting in range', () => {
     fc.assert(
@@ -825,7 +843,7 @@ describe('Storage properties', () => {
       }),
       { numRuns: 300 },
     );
-  });
+  }, PROPERTY_MS);
 
   const layerTurn = fc.record({ axis: fc.constantFrom<Axis>('x', 'y', 'z'), layer: fc.nat(4), quarters: fc.integer({ min: 1, max: 3 }) });
   const arrangement = fc.record({

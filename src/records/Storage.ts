@@ -1,9 +1,9 @@
+import type { Object3D } from 'three';
 import { VERSION } from '../core/constants';
-import type { Game } from '../core/Game';
 import type { CubeState } from '../scene/CubeState';
-import type { ThemeSets } from '../settings/Themes';
 import { KeyValueStore } from './KeyValueStore';
-import type { ScoreRecord } from './Scores';
+import type { ScoreData, ScoreRecord } from './Scores';
+import type { ColorSet, ThemeSets } from '../core/colors';
 import type { PreferencesRecord } from './storedRecords';
 import {
   colorsRecord,
@@ -50,15 +50,49 @@ export interface StoreChange {
   key: string | null;
 }
 
+/** A game in progress as the store holds it, checked: an arrangement of the built size and its elapsed time. */
+export interface StoredGame {
+  state: CubeState;
+  time: number;
+}
+
+/**
+ * What the store reads of the game: the cube's pieces and sizes, the elapsed time,
+ * the solve records (which it also replaces and reloads), the settings of the preferences record
+ * and, once the sliders are bound, the chosen size.
+ */
+export interface StorageGame {
+  readonly cube: { readonly pieces: readonly Object3D[]; readonly size: number; readonly sizeGenerated: number | undefined };
+  readonly timer: { readonly deltaTime: number };
+  readonly scores: { data: ScoreData; reload(): void };
+  readonly themes: {
+    readonly colors: ThemeSets;
+    readonly theme: string | null;
+    readonly defaults: Readonly<Record<string, Readonly<ColorSet>>>;
+  };
+  readonly controls: { readonly flipConfig: number };
+  readonly scrambler: { readonly dificulty: number };
+  readonly world: { readonly fov: number };
+  /** Absent where no preferences panel is made. */
+  readonly preferences?: { readonly ranges?: { readonly size: { readonly value: number } } };
+}
+
 /**
  * The game in progress, the solve records and the preferences across launches. Reads are
  * checked key by key and record by record; a refused write never stops play, which goes on
  * from memory, and the next write that succeeds stores the state of that moment.
  */
 export class Storage {
-  readonly game: Game;
+  readonly game: StorageGame;
   /** Runs after every write the store refused: the player is told that something was not kept. */
   onRefused: () => void = () => {};
+  /** Writes the store has refused so far, those made before `onRefused` was set among them. */
+  refusals = 0;
+  /**
+   * Runs with preferences that take effect although this tab did not set them: a write merged
+   * with another tab's, or another tab's change. Applying them is the game's business.
+   */
+  onPreferences: (record: PreferencesRecord) => void = () => {};
   private readonly store: KeyValueStore;
   /** The arrangement of a save the store refused: the game goes on from it in memory. */
   private unsavedState: string | null = null;
@@ -67,20 +101,26 @@ export class Storage {
   /** The preferences as this tab last read or wrote them: what it changed since is what its next write brings. */
   private knownPreferences: PreferencesRecord | null = null;
 
-  constructor(game: Game, store: KeyValueStore = new KeyValueStore()) {
+  constructor(game: StorageGame, store: KeyValueStore = new KeyValueStore()) {
     this.game = game;
     this.store = store;
     this.checkVersion();
   }
 
-  init(): void {
-    this.loadPreferences();
+  /** Reads the preferences and the records; gives the preferences for the game to apply. */
+  init(): PreferencesRecord {
+    const preferences = this.loadPreferences();
     this.loadScores();
+    return preferences;
   }
 
-  /** Restores a stored game of the built size into the cube and the timer; sets `saved`. */
-  loadGame(): void {
-    this.game.saved = this.restoreGame();
+  /** The stored game in progress when it is of the built size and readable whole; else null. */
+  loadGame(): StoredGame | null {
+    if (this.store.get(KEYS.playing) !== 'true') return null;
+    const state = this.loadState();
+    const time = readGameTime(this.store.get(KEYS.time));
+    if (state === null || time === null || state.size !== this.game.cube.sizeGenerated) return null;
+    return { state, time };
   }
 
   saveGame(): boolean {
@@ -131,29 +171,31 @@ export class Storage {
     const legacy = this.readLegacy();
     if (legacy === null) return;
     this.game.scores.data[3] = legacy;
-    // Records already stored replace these at `init`; the old keys then stay as they are.
-    if (readScores(readJson(this.store.get(KEYS.scores))) !== null) return;
+    // Records already stored replace these at `init`: they are safe, so the old keys go.
+    if (readScores(readJson(this.store.get(KEYS.scores))) !== null) {
+      this.removeLegacy();
+      return;
+    }
     this.legacyPending = true;
     this.saveScores();
   }
 
-  /** Applies the stored preferences, or the defaults (then stored); true for the stored ones. */
-  loadPreferences(): boolean {
+  /** The stored preferences, or else the defaults, which are stored at once; the game applies them. */
+  loadPreferences(): PreferencesRecord {
     const stored = this.readStoredPreferences();
     if (stored) {
       this.knowPreferences(stored);
-      this.applyPreferences(stored);
-      return true;
+      return stored;
     }
     // Good colour sets are kept even when another field of the record is damaged.
     const record = readJson(this.store.get(KEYS.preferences));
     const { themes } = this.game;
-    if (isFields(record) && isFields(record.colors)) themes.colors = readColors(record.colors, themes.defaults);
+    const colors = isFields(record) && isFields(record.colors) ? readColors(record.colors, themes.defaults) : themes.colors;
     // With the record gone and a game still stored, that game's size is the one the player chose.
     const cubeSize = this.storedGameSize() ?? DEFAULT_PREFERENCES.cubeSize;
-    this.applyPreferences({ ...DEFAULT_PREFERENCES, cubeSize, colors: themes.colors });
-    this.savePreferences();
-    return false;
+    const defaults: PreferencesRecord = { ...DEFAULT_PREFERENCES, cubeSize, colors };
+    if (this.write(KEYS.preferences, preferencesText(defaults))) this.knowPreferences(defaults);
+    return defaults;
   }
 
   /**
@@ -169,7 +211,7 @@ export class Storage {
     // A refused write leaves the store as it was, and this tab's changes still to be written.
     if (!saved) return false;
     this.knowPreferences(record);
-    if (preferencesText(record) !== preferencesText(mine)) this.applyPreferences(record);
+    if (preferencesText(record) !== preferencesText(mine)) this.onPreferences(record);
     return true;
   }
 
@@ -186,7 +228,7 @@ export class Storage {
       const stored = this.readStoredPreferences();
       if (!stored) return;
       this.knowPreferences(stored);
-      this.applyPreferences(stored);
+      this.onPreferences(stored);
     } else if (key === KEYS.scores) {
       this.game.scores.reload();
     }
@@ -212,8 +254,10 @@ export class Storage {
 
   private write(key: string, value: string): boolean {
     const written = this.store.set(key, value);
-    if (!written) this.onRefused();
-    return written;
+    if (written) return true;
+    this.refusals++;
+    this.onRefused();
+    return false;
   }
 
   /**
@@ -267,37 +311,6 @@ export class Storage {
       theme: themes.theme ?? DEFAULT_PREFERENCES.theme,
       colors: themes.colors,
     };
-  }
-
-  private applyPreferences(record: PreferencesRecord): void {
-    const { cube, controls, scrambler, world, themes, preferences } = this.game;
-    cube.size = record.cubeSize;
-    controls.flipConfig = record.flipConfig;
-    scrambler.dificulty = record.dificulty;
-    world.fov = record.fov;
-    world.resize();
-    themes.colors = record.colors;
-    themes.setTheme(record.theme, true);
-    // Before the sliders are bound they start from these values themselves.
-    if (preferences?.ranges) preferences.showValues(record);
-  }
-
-  private restoreGame(): boolean {
-    const cube = this.game.cube;
-    if (this.store.get(KEYS.playing) !== 'true') return false;
-    const state = this.loadState();
-    const time = readGameTime(this.store.get(KEYS.time));
-    if (state === null || time === null || state.size !== cube.sizeGenerated) return false;
-    try {
-      cube.loadFromData(state);
-    } catch {
-      // Solved rather than half-posed.
-      cube.reset();
-      cube.init();
-      return false;
-    }
-    this.game.timer.deltaTime = time;
-    return true;
   }
 
   private cubeState(): CubeState {

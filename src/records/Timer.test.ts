@@ -1,8 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KEYS } from './Storage';
-import type { TestGame } from './testGame';
-import { installFrames, startGame } from './testGame';
+import type { HandLoop } from '../testing/handLoop';
+import { handLoop } from '../testing/handLoop';
+import type { TestGame } from '../testing/recordsGame';
+import { startGame } from '../testing/recordsGame';
 import { MAX_TIME, timeText } from './Timer';
 
 const SECOND = 1000;
@@ -25,20 +27,20 @@ describe('timeText', () => {
 });
 
 describe('Timer', () => {
-  let frame: () => void;
+  let loop: HandLoop;
   let test: TestGame;
 
-  /** Sets the wall clock and runs the requested frame. */
+  /** Sets the wall clock and runs the requested frame; the timer reads the wall clock, not the loop's. */
   const frameAt = (millis: number): void => {
     vi.setSystemTime(millis);
-    frame();
+    loop.frames(0);
   };
   const storedTime = (): string | null => test.memory.getItem(KEYS.time);
 
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(0);
-    frame = installFrames();
+    loop = handLoop();
     test = startGame();
   });
 

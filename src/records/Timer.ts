@@ -1,5 +1,4 @@
 import { Animation } from '../core/Animation';
-import type { Game } from '../core/Game';
 
 const SECOND = 1000;
 const MINUTE = 60 * SECOND;
@@ -18,9 +17,15 @@ export interface TimerReading {
   millis: number;
 }
 
+/** What the timer reaches: the timer text it writes and the store that keeps the time. */
+export interface TimerGame {
+  readonly dom: { readonly texts: { readonly timer: Node } };
+  readonly storage: { saveTime(millis: number): boolean };
+}
+
 /** The solve time on the wall clock, shown in the timer text and kept in the store each second. */
 export class Timer extends Animation {
-  readonly game: Game;
+  readonly game: TimerGame;
   startTime = 0;
   currentTime = 0;
   deltaTime = 0;
@@ -32,7 +37,7 @@ export class Timer extends Animation {
   /** When the page went away (hidden or frozen); the clock stands still from then on. */
   private pausedAt: number | null = null;
 
-  constructor(game: Game) {
+  constructor(game: TimerGame) {
     super();
     this.game = game;
     this.reset();

@@ -1,6 +1,7 @@
 import { Euler, Vector3 } from 'three';
+import { COLOR_KEYS } from '../core/colors';
+import type { ColorSet, ThemeSets } from '../core/colors';
 import type { CubeState, XYZ } from '../scene/CubeState';
-import type { ColorKey, ColorSet, ThemeSets } from '../settings/Themes';
 import type { ScoreData, ScoreRecord } from './Scores';
 import { emptyData, MAX_SCORES, SIZES } from './Scores';
 import { MAX_TIME } from './Timer';
@@ -8,7 +9,7 @@ import { MAX_TIME } from './Timer';
 // The readers of what the store holds: each takes what it finds and gives a record the game can
 // trust, or null. Nothing here throws.
 
-export const COLOR_KEYS: readonly ColorKey[] = ['U', 'D', 'F', 'R', 'B', 'L', 'P', 'G'];
+
 const MIN_FOV = 2;
 const MAX_FOV = 45;
 const QUARTER = Math.PI / 2;

@@ -1,12 +1,12 @@
 import type { Mesh, MeshLambertMaterial} from 'three';
 import { Object3D, Scene, Vector3 } from 'three';
-import { describe, expect, it, vi } from 'vitest';
-import type { Game } from '../core/Game';
-import type { ColorSet, FaceKey } from '../settings/Themes';
+import { describe, expect, it } from 'vitest';
+import type { ColorSet, FaceKey } from '../core/colors';
+import { THEME_COLORS, themesShowing } from '../testing/themeColors';
 import { Cube } from './Cube';
 import { States } from './States';
 
-const COLORS: ColorSet = { U: 0xfff7ff, D: 0xffef48, F: 0xef3923, R: 0x41aac8, B: 0xff8c0a, L: 0x82ca38, P: 0x08101a, G: 0xd1d5db };
+const COLORS = THEME_COLORS.cube;
 const OPPOSITE: Record<FaceKey, FaceKey> = { U: 'D', D: 'U', F: 'B', B: 'F', R: 'L', L: 'R' };
 const AXES: Record<FaceKey, Vector3> = {
   L: new Vector3(-1, 0, 0),
@@ -21,22 +21,12 @@ interface Made {
   cube: Cube;
   group: Object3D;
   hitBox: Object3D;
-  game: { saved: boolean; chosen: number; timer: { reset: () => void }; storage: { clearGame: () => void } };
 }
 
 function makeCube(colors: ColorSet = COLORS): Made {
   const controls = { group: new Object3D(), edges: new Object3D() };
-  // `chosen` stands for the size the player picked on the size slider.
-  const game = {
-    world: { scene: new Scene() },
-    themes: { getColors: () => colors },
-    controls,
-    saved: true,
-    chosen: 3,
-    timer: { reset: vi.fn() },
-    storage: { clearGame: vi.fn(), chosenSize: () => game.chosen },
-  };
-  return { cube: new Cube(game as unknown as Game), group: controls.group, hitBox: controls.edges, game };
+  const game = { world: { scene: new Scene() }, themes: themesShowing(colors), controls };
+  return { cube: new Cube(game), group: controls.group, hitBox: controls.edges };
 }
 
 function make(size: number): Made {
@@ -139,6 +129,27 @@ describe('Cube build', () => {
     expect(cube.object.children.slice(1)).toEqual(cube.pieces);
   });
 
+  it('disposed, frees the geometries and materials of its build and of its batch, which leave the scene with it', () => {
+    const { cube } = make(3);
+    const batch = cube.batch;
+    if (!batch) throw new Error('a built cube has its batch');
+    const resources = new Set<{ addEventListener(type: 'dispose', listener: () => void): void }>([
+      ...[...cube.cubes, ...cube.edges].flatMap((mesh) => [mesh.geometry, mesh.material as MeshLambertMaterial]),
+      batch.stickers.material as MeshLambertMaterial,
+      batch.bodies,
+      batch.stickers,
+    ]);
+    const disposed = new Set<object>();
+    for (const resource of resources) resource.addEventListener('dispose', () => disposed.add(resource));
+    const scene = cube.holder.parent;
+
+    cube.dispose();
+    expect(disposed).toEqual(resources);
+    expect(resources.size).toBe(3 + 54 + 3);
+    expect([cube.batch, batch.bodies.parent, cube.holder.parent]).toEqual([null, null, null]);
+    expect(scene?.children).toEqual([]);
+  });
+
   it('paints nothing before the first build', () => {
     const { cube } = makeCube();
     expect(() => cube.updateColors(COLORS)).not.toThrow();
@@ -148,43 +159,36 @@ describe('Cube build', () => {
 
 describe('Cube resize', () => {
   it('builds at the chosen size, which the theme screen\'s checkerboard does not change', () => {
-    const { cube, game } = make(4);
-    game.chosen = 4;
+    const { cube } = make(4);
     cube.loadFromData(States[3].checkerboard);
-    cube.resize(true);
+    expect(cube.resize(4, true)).toBe(true);
     expect(cube.sizeGenerated).toBe(4);
   });
 
-  it('leaves the cube, the game and the timer alone at an unchanged size', () => {
-    const { cube, game } = make(3);
+  it('leaves the cube alone at an unchanged size', () => {
+    const { cube } = make(3);
     const pieces = cube.pieces;
     cube.pieces[0]?.rotation.set(0, Math.PI, 0);
-    cube.resize();
+    expect(cube.resize(3)).toBe(false);
     expect(cube.pieces).toBe(pieces);
-    expect(game.saved).toBe(true);
-    expect(game.timer.reset).not.toHaveBeenCalled();
-    expect(game.storage.clearGame).not.toHaveBeenCalled();
+    expect(cube.pieces[0]?.rotation.y).toBe(Math.PI);
   });
 
   it.each([
     { from: 3, to: 5, force: false },
     { from: 3, to: 3, force: true },
-  ])('rebuilds solved from $from to $to (forced: $force) and ends the game in progress', ({ from, to, force }) => {
-    const { cube, game, hitBox } = make(from);
+  ])('rebuilds solved from $from to $to (forced: $force)', ({ from, to, force }) => {
+    const { cube, hitBox } = make(from);
     cube.pieces[0]?.rotation.set(0, Math.PI, 0);
     cube.object.rotation.set(0, Math.PI / 2, 0);
     hitBox.rotation.copy(cube.object.rotation);
     cube.size = to;
-    game.chosen = to;
-    cube.resize(force);
+    expect(cube.resize(to, force)).toBe(true);
     expect(cube.sizeGenerated).toBe(to);
     expect(cube.pieces).toHaveLength(to ** 3);
     expect(cube.pieces[0]?.rotation.y).toBe(0);
     expect(cube.object.rotation.y).toBe(0);
     expect(hitBox.rotation.y).toBe(0);
-    expect(game.saved).toBe(false);
-    expect(game.timer.reset).toHaveBeenCalledOnce();
-    expect(game.storage.clearGame).toHaveBeenCalledOnce();
   });
 });
 

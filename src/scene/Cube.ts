@@ -1,6 +1,5 @@
+import type { ColorSet, FaceKey } from '../core/colors';
 import { Mesh, MeshLambertMaterial, Object3D, Vector3 } from 'three';
-import type { Game } from '../core/Game';
-import type { ColorSet, FaceKey } from '../settings/Themes';
 import { CubeBatch } from './CubeBatch';
 import type { CubeState } from './CubeState';
 import { RoundedBoxGeometry } from './RoundedBoxGeometry';
@@ -32,6 +31,16 @@ const SIDES: readonly Side[] = [
   { name: 'F', offset: [0, 0, 1], rotation: [0, 0] },
 ];
 
+/**
+ * What the cube reads of the game: the scene it hangs in, the controls' turning group and hit box,
+ * the theme's colours.
+ */
+export interface CubeGame {
+  readonly world: { readonly scene: Object3D };
+  readonly controls: { readonly group: Object3D; readonly edges: Object3D };
+  readonly themes: { getColors(): Readonly<ColorSet> };
+}
+
 /** The GPU resources one build owns; the next build frees them. */
 interface Build {
   bodyGeometry: RoundedBoxGeometry;
@@ -56,7 +65,7 @@ export function isCubeSize(size: unknown): size is number {
 
 /** The puzzle model: pieces with their stickers under the holder → animator → object chain. */
 export class Cube {
-  readonly game: Game;
+  readonly game: CubeGame;
   size = DEFAULT_SIZE;
   sizeGenerated: number | undefined;
   readonly geometry = {
@@ -78,7 +87,7 @@ export class Cube {
 
   private build: Build | null = null;
 
-  constructor(game: Game) {
+  constructor(game: CubeGame) {
     this.game = game;
     this.holder.add(this.animator);
     this.animator.add(this.object);
@@ -123,18 +132,21 @@ export class Cube {
   }
 
   /**
-   * Rebuilds solved at the chosen size when that differs from the built one, or when forced;
-   * a rebuild ends the game in progress.
+   * Rebuilds solved at `size` (the one the player chose) when the size to build differs from the
+   * built one, or when forced; true when it rebuilt. What a rebuild ends is the screen flow's to say.
    */
-  resize(force = false): void {
-    if (this.size === this.sizeGenerated && !force) return;
-    const game = this.game;
-    this.size = game.storage.chosenSize();
+  resize(size: number, force = false): boolean {
+    if (this.size === this.sizeGenerated && !force) return false;
+    this.size = size;
     this.reset();
     this.init();
-    game.saved = false;
-    game.timer.reset();
-    game.storage.clearGame();
+    return true;
+  }
+
+  /** Frees the build's geometries, materials and batch, and takes the cube out of the scene. */
+  dispose(): void {
+    this.disposeBuild();
+    this.holder.removeFromParent();
   }
 
   /** Clears the whole-cube orientation; positions, scales and piece poses stay. */
@@ -193,7 +205,7 @@ export class Cube {
     });
   }
 
-  updateColors(colors: ColorSet): void {
+  updateColors(colors: Readonly<ColorSet>): void {
     if (!this.build) return;
     this.build.bodyMaterial.color.setHex(colors.P);
     for (const sticker of this.edges) {

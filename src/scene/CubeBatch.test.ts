@@ -1,14 +1,12 @@
 import type { InstancedMesh, Mesh, MeshLambertMaterial } from 'three';
 import { Color, Matrix4, Object3D, Raycaster, Scene, Vector3 } from 'three';
 import { describe, expect, it } from 'vitest';
-import type { Game } from '../core/Game';
-import type { ColorSet } from '../settings/Themes';
+import { THEME_COLORS, themesShowing } from '../testing/themeColors';
 import { Cube } from './Cube';
 import type { CubeBatch } from './CubeBatch';
 import { updateWorldMatrices } from './updateWorldMatrices';
 
-const CUBE: ColorSet = { U: 0xfff7ff, D: 0xffef48, F: 0xef3923, R: 0x41aac8, B: 0xff8c0a, L: 0x82ca38, P: 0x08101a, G: 0xd1d5db };
-const RAIN: ColorSet = { U: 0xfafaff, D: 0xedb92d, F: 0xce2135, R: 0x449a89, B: 0xec582f, L: 0xa3a947, P: 0x08101a, G: 0x87b9ac };
+const { cube: CUBE, rain: RAIN } = THEME_COLORS;
 
 interface Made {
   cube: Cube;
@@ -20,8 +18,8 @@ interface Made {
 function make(size: number): Made {
   const scene = new Scene();
   const controls = { group: new Object3D(), edges: new Object3D() };
-  const game = { world: { scene }, themes: { getColors: () => CUBE }, controls };
-  const cube = new Cube(game as unknown as Game);
+  const game = { world: { scene }, themes: themesShowing(CUBE), controls };
+  const cube = new Cube(game);
   cube.size = size;
   cube.init();
   return { cube, scene, group: controls.group, batch: cube.batch as CubeBatch };

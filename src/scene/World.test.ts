@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
 import type * as Three from 'three';
+import { Object3D } from 'three';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { Animation } from '../core/Animation';
-import { AnimationEngine } from '../core/AnimationEngine';
-import type { Game } from '../core/Game';
+import { handLoop } from '../testing/handLoop';
+import type { HandLoop } from '../testing/handLoop';
+import type { WorldGame } from './World';
 import { World } from './World';
 
 // happy-dom has no WebGL: a stand-in renderer records what the world asks of it.
@@ -15,6 +16,8 @@ vi.mock('three', async (importOriginal) => {
     canvasAtCreation: { width: number; height: number };
     buffer = { width: 0, height: 0, ratio: 0 };
     renders = 0;
+    /** What the world gave up, in order. */
+    released: string[] = [];
     constructor({ canvas }: { canvas: HTMLCanvasElement }) {
       this.domElement = canvas;
       this.canvasAtCreation = { width: canvas.width, height: canvas.height };
@@ -25,6 +28,12 @@ vi.mock('three', async (importOriginal) => {
     }
     render(): void {
       this.renders++;
+    }
+    dispose(): void {
+      this.released.push('renderer');
+    }
+    forceContextLoss(): void {
+      this.released.push('context');
     }
   }
   return { ...three, WebGLRenderer: FakeRenderer };
@@ -37,8 +46,13 @@ function gameArea(width: number, height: number): HTMLElement {
   return area;
 }
 
+/** A game of the area alone: no render in these tests reaches the cube. */
+function gameOf(area: HTMLElement): WorldGame {
+  return { dom: { game: area }, cube: { object: new Object3D(), batch: null } };
+}
+
 function makeWorld(width: number, height: number): World {
-  return new World({ dom: { game: gameArea(width, height) } } as unknown as Game);
+  return new World(gameOf(gameArea(width, height)));
 }
 
 function refit(world: World, fov: number): void {
@@ -48,8 +62,10 @@ function refit(world: World, fov: number): void {
 
 const rootTextSize = (): number => parseFloat(document.documentElement.style.fontSize);
 
+let loop: HandLoop;
+
 beforeAll(() => {
-  Animation.useEngine(new AnimationEngine(() => 1, () => 0));
+  loop = handLoop();
 });
 
 afterEach(() => {
@@ -113,7 +129,7 @@ describe('World camera fitting', () => {
     const area = document.createElement('div');
     Object.defineProperty(area, 'offsetWidth', { get: () => width });
     Object.defineProperty(area, 'offsetHeight', { get: () => 640 });
-    const world = new World({ dom: { game: area } } as unknown as Game);
+    const world = new World(gameOf(area));
     const renderer = world.renderer as unknown as { canvasAtCreation: object; buffer: object };
     expect(renderer.canvasAtCreation).toEqual({ width: 360 * devicePixelRatio, height: 640 * devicePixelRatio });
     width = 300;
@@ -122,6 +138,29 @@ describe('World camera fitting', () => {
     expect(world.width).toBe(300);
     expect(rootTextSize()).toBeCloseTo(3);
     expect(area.querySelector('canvas')).toBe(world.renderer.domElement);
+  });
+});
+
+describe('World disposal', () => {
+  it('renders no more, hears no resize, disposes its renderer, then loses its context, and takes its canvas out of the game area', () => {
+    let width = 360;
+    const area = document.createElement('div');
+    Object.defineProperty(area, 'offsetWidth', { get: () => width });
+    Object.defineProperty(area, 'offsetHeight', { get: () => 640 });
+    const world = new World(gameOf(area));
+    const renderer = world.renderer as unknown as { renders: number; buffer: object; released: string[] };
+    loop.frames(16);
+    const renders = renderer.renders;
+    expect(renders).toBeGreaterThan(0);
+
+    world.dispose();
+    width = 300;
+    window.dispatchEvent(new Event('resize'));
+    loop.frames(16, 16);
+    expect(renderer.renders).toBe(renders);
+    expect(renderer.buffer).toEqual({ width: 360, height: 640, ratio: devicePixelRatio });
+    expect(renderer.released).toEqual(['renderer', 'context']);
+    expect(area.querySelector('canvas')).toBeNull();
   });
 });
 

@@ -1,11 +1,18 @@
 import { AmbientLight, DirectionalLight, Object3D, PerspectiveCamera, Scene, WebGLRenderer } from 'three';
 import { Animation } from '../core/Animation';
-import type { Game } from '../core/Game';
+import { listen } from '../core/listen';
+import type { Unbind } from '../core/listen';
 import { updateWorldMatrices } from './updateWorldMatrices';
 
 const STAGE_ASPECT = 2 / 3;
 // three.js lights lost their π factor; scaling by it keeps the designed brightness.
 const LIGHT_UNIT = Math.PI;
+
+/** What the world reads of the game: the area it draws into, and the cube it readies before every render. */
+export interface WorldGame {
+  readonly dom: { readonly game: HTMLElement };
+  readonly cube: { readonly object: Object3D; readonly batch: { update(): void } | null };
+}
 
 export interface Lights {
   holder: Object3D;
@@ -16,7 +23,7 @@ export interface Lights {
 
 /** The 3D view: fits a 2 × 3 stage into the game area and sizes the overlay text to match. */
 export class World extends Animation {
-  readonly game: Game;
+  readonly game: WorldGame;
   readonly container: HTMLElement;
   readonly scene = new Scene();
   readonly renderer: WebGLRenderer;
@@ -27,8 +34,9 @@ export class World extends Animation {
   height = 0;
   readonly onResize: Array<() => void> = [];
   readonly lights: Lights;
+  private readonly unbindResize: Unbind;
 
-  constructor(game: Game) {
+  constructor(game: WorldGame) {
     super(true);
     this.game = game;
     this.container = game.dom.game;
@@ -40,11 +48,25 @@ export class World extends Animation {
     this.scene.matrixWorldAutoUpdate = false;
     this.scene.onBeforeRender = this.prepareRender;
     this.resize();
-    window.addEventListener('resize', this.resize);
+    this.unbindResize = listen(window, 'resize', this.resize);
   }
 
   override update(): void {
     this.renderer.render(this.scene, this.camera);
+  }
+
+  /**
+   * Renders no more and gives up the renderer, its drawing context and its canvas. Whoever put
+   * geometries and materials into the scene frees them first: the renderer forgets, unreleased,
+   * the programs of materials still alive when it goes.
+   */
+  dispose(): void {
+    this.unbindResize();
+    this.stop();
+    this.renderer.dispose();
+    // The context and its drawing buffer would otherwise live on until the canvas is collected.
+    this.renderer.forceContextLoss();
+    this.renderer.domElement.remove();
   }
 
   /**

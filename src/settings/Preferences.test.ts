@@ -2,12 +2,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { VERSION } from '../core/constants';
 import { Sound } from '../core/Sound';
-import { MemoryStorage } from '../records/MemoryStorage';
+import { MemoryStorage } from '../testing/MemoryStorage';
 import { KEYS } from '../records/Storage';
 import type { PreferenceRanges } from './Preferences';
 import type { Range } from './Range';
-import type { SettingsGame } from './testGame';
-import { drag, installClock, press, startSettings, TRACK_WIDTH } from './testGame';
+import type { SettingsGame } from '../testing/settingsGame';
+import { handLoop } from '../testing/handLoop';
+import { drag, press, startSettings, TRACK_WIDTH } from '../testing/settingsGame';
 import { colorFromHSL } from './ThemeEditor';
 
 type Name = keyof PreferenceRanges;
@@ -15,7 +16,7 @@ type Name = keyof PreferenceRanges;
 let test: SettingsGame;
 
 beforeEach(() => {
-  installClock();
+  handLoop();
   test = startSettings();
 });
 
@@ -128,6 +129,24 @@ describe('Preferences sliders', () => {
     storage.savePreferences();
     expect(stored(test.memory).cubeSize).toBe(4);
     expect(storage.chosenSize()).toBe(4);
+  });
+});
+
+describe('Preferences disposal', () => {
+  it('leaves every slider, the Sound row included, deaf to drags and keys, and saves nothing', () => {
+    const { preferences } = test;
+    const all = [...Object.values(preferences.ranges), preferences.sound];
+    const values = all.map((range) => range.value);
+    const save = vi.spyOn(test.game.storage, 'savePreferences');
+    const saveSound = vi.spyOn(test.game.storage, 'saveSound');
+    preferences.dispose();
+    for (const range of all) {
+      drag(range, range.min, range.max);
+      range.handle.dispatchEvent(new KeyboardEvent('keydown', { key: 'Home', bubbles: true, cancelable: true }));
+    }
+
+    expect(all.map((range) => range.value)).toEqual(values);
+    expect([save.mock.calls.length, saveSound.mock.calls.length]).toEqual([0, 0]);
   });
 });
 

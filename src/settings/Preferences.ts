@@ -1,4 +1,3 @@
-import type { Game } from '../core/Game';
 import { Sound } from '../core/Sound';
 import { Range } from './Range';
 import { THEME_NAMES } from './Themes';
@@ -24,15 +23,29 @@ export interface ShownPreferences {
   theme: string;
 }
 
+/**
+ * What the sliders set and save: the cube's size, the twist style, the scramble level and its
+ * lengths, the camera angle, the theme, the edited colour, and the stored preferences and sound.
+ */
+export interface PreferencesGame {
+  readonly cube: { size: number };
+  readonly controls: { flipConfig: number };
+  readonly scrambler: { dificulty: number; readonly scrambleLength: Readonly<Record<number, readonly number[]>> };
+  readonly world: { fov: number; resize(): void };
+  readonly themes: { readonly theme: string | null; setTheme(theme: string): void };
+  readonly themeEditor: { updateHSL(): void };
+  readonly storage: { savePreferences(): void; loadSound(): boolean; saveSound(on: boolean): void };
+}
+
 /** Binds every slider to the setting it changes; each saves what it changed when released. */
 export class Preferences {
-  readonly game: Game;
+  readonly game: PreferencesGame;
   /** Bound by `init`; until then the store reads the chosen size from the cube. */
   ranges!: PreferenceRanges;
   /** The "Sound" row: 1 plays the twist click and the music, 0 mutes them. Stored on its own. */
   sound!: Range;
 
-  constructor(game: Game) {
+  constructor(game: PreferencesGame) {
     this.game = game;
   }
 
@@ -95,6 +108,11 @@ export class Preferences {
     };
     this.sound = this.initSound();
     this.updateScrambleLevels();
+  }
+
+  /** No slider takes input any more, the Sound row's included. */
+  dispose(): void {
+    for (const range of [...Object.values(this.ranges), this.sound]) range.dispose();
   }
 
   /** Sets the sliders to preferences applied from elsewhere (another tab); nothing is saved. */

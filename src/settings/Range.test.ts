@@ -209,6 +209,25 @@ describe('input', () => {
     expect([range.value, updates, completes]).toEqual([4, [4], [4]]);
   });
 
+  it('is off for good once disposed: no key, no focus, no new drag and not the rest of a running one', () => {
+    const { range, updates, completes } = slider({ range: [2, 5], value: 2, step: 1 });
+    const square = range.handle.firstElementChild ?? range.handle;
+    mouse(square, 'mousedown', 1000);
+    mouse(window, 'mousemove', 1200);
+    range.dispose();
+    mouse(window, 'mousemove', 1600);
+    mouse(window, 'mouseup', 1600);
+    expect(press(range, 'End')).toBe(false);
+    drag(range, 1300);
+    (range.list[3] as HTMLElement).textContent = 'Five';
+    range.setValue(5);
+    (range.list[3] as HTMLElement).textContent = 'Relabelled';
+    range.handle.focus();
+
+    expect([range.value, updates, completes]).toEqual([5, [3], []]);
+    expect(range.handle.getAttribute('aria-valuetext')).toBe('Cube Size Five');
+  });
+
   it('reaches a slider by name, its parts and ticks in order', () => {
     const { range } = slider();
     const other = new Range('other');

@@ -1,5 +1,7 @@
 import { Draggable } from '../core/Draggable';
 import type { DragPosition } from '../core/Draggable';
+import { listen } from '../core/listen';
+import type { Unbind } from '../core/listen';
 
 export type RangeCallback = (value: number) => void;
 
@@ -60,6 +62,7 @@ export class Range {
 
   /** The finger's place on the track in pixels, unrounded, while a drag runs. */
   private current = 0;
+  private readonly unbinds: Unbind[];
 
   constructor(name: string, options: RangeOptions = {}) {
     this.element = findSlider(name);
@@ -77,9 +80,17 @@ export class Range {
     this.handle.setAttribute('aria-valuemax', String(Math.max(this.min, this.max)));
     this.setValue(options.value ?? 0);
     this.initDraggable();
-    this.handle.addEventListener('keydown', this.onKeyDown);
-    // Another slider may have relabelled the ticks meanwhile (the scramble lengths follow the size).
-    this.handle.addEventListener('focus', this.describe);
+    this.unbinds = [
+      listen(this.handle, 'keydown', this.onKeyDown),
+      // Another slider may have relabelled the ticks meanwhile (the scramble lengths follow the size).
+      listen(this.handle, 'focus', this.describe),
+    ];
+  }
+
+  /** Takes no input any more, keys and drags alike, not even the rest of a running drag. */
+  dispose(): void {
+    for (const unbind of this.unbinds.splice(0)) unbind();
+    this.draggable.dispose();
   }
 
   /** Lets the handle be dragged, focused and found by assistive technology: the panel calls this as it starts to show. */

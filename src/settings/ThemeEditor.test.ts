@@ -3,19 +3,21 @@ import type { Intersection, Mesh, MeshLambertMaterial, Object3D } from 'three';
 import { Vector3 } from 'three';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KEYS } from '../records/Storage';
-import type { SettingsGame } from './testGame';
-import { drag, installClock, startSettings } from './testGame';
+import type { SettingsGame } from '../testing/settingsGame';
+import type { HandLoop } from '../testing/handLoop';
+import { handLoop } from '../testing/handLoop';
+import { drag, startSettings } from '../testing/settingsGame';
 import { colorFromHSL } from './ThemeEditor';
-import type { ColorKey, FaceKey } from './Themes';
+import type { ColorKey, FaceKey } from '../core/colors';
 import { colorText } from './Themes';
 
 const FRAME = 16;
 
-let step: (milliseconds: number) => void;
+let loop: HandLoop;
 let test: SettingsGame;
 
 beforeEach(() => {
-  step = installClock();
+  loop = handLoop();
   test = startSettings();
 });
 
@@ -53,7 +55,7 @@ const colors = (): Record<ColorKey, number> => test.game.themes.getColors();
 /** Steps frames until the clock has moved `milliseconds`, calling `each` after every frame. */
 function run(milliseconds: number, each: () => void = () => {}): void {
   for (let elapsed = 0; elapsed < milliseconds; elapsed += FRAME) {
-    step(FRAME);
+    loop.frames(FRAME);
     each();
   }
 }
@@ -133,7 +135,7 @@ describe('ThemeEditor glide', () => {
         expect(channel).toBeLessThanOrEqual(Math.max(a, b));
       });
     });
-    step(FRAME);
+    loop.frames(FRAME);
     const [h, s, l] = sliders();
     // ef3923: red 239 the largest, blue 35 the smallest
     expect(h).toBeCloseTo(((57 - 35) / 204) * 60, 9);
@@ -352,6 +354,24 @@ describe('ThemeEditor picking', () => {
     test.themeEditor.colorPicker(false);
     click(1, 1);
     expect(pick).toHaveBeenCalledTimes(1);
+  });
+
+  it('once disposed hears no tap, and the glide running then ends unwritten', () => {
+    test.themeEditor.setHSL();
+    const save = vi.spyOn(test.game.storage, 'savePreferences');
+    aim(sticker('F'), true);
+    click(1, 1);
+    run(96);
+    const between = sliders();
+    test.themeEditor.dispose();
+    const pick = vi.spyOn(test.themeEditor, 'getPieceColor');
+    click(1, 1);
+    run(224);
+
+    expect(pick).not.toHaveBeenCalled();
+    expect(sliders()).toEqual(between);
+    expect(colors().F).toBe(0xef3923);
+    expect(save).not.toHaveBeenCalled();
   });
 
   it('lets a tap during a glide stop it, and glides on from the sliders\' place', () => {

@@ -1,11 +1,13 @@
 import { Vector2, Vector3 } from 'three';
-import type { Object3D } from 'three';
+import type { Intersection, Object3D } from 'three';
 import { Easing } from '../core/Easing';
+import { listen } from '../core/listen';
+import type { Unbind } from '../core/listen';
 import { getMainAxis } from '../core/mainAxis';
-import type { Game } from '../core/Game';
 import { Tween } from '../core/Tween';
 import type { Range } from './Range';
-import type { ColorKey, FaceKey } from './Themes';
+import type { ColorKey, ColorSet, FaceKey, ThemeSets } from '../core/colors';
+import type { Themes } from './Themes';
 import { colorText } from './Themes';
 
 /** Hue, saturation and lightness, each as a fraction from 0 to 1. */
@@ -72,13 +74,40 @@ function square(range: Range): HTMLElement {
   return range.handle.firstElementChild as HTMLElement;
 }
 
+/**
+ * What the editor reads and writes: the colour sliders, the current theme's working copy and its
+ * built-in colours, the store, and for picking the game area, the controls' ray test and the
+ * cube's stickers, bodies and the two objects that place it.
+ */
+export interface ThemeEditorGame {
+  readonly dom: { readonly game: HTMLElement };
+  readonly preferences: { readonly ranges: Readonly<Record<'hue' | 'saturation' | 'lightness', Range>> };
+  readonly themes: {
+    readonly theme: string | null;
+    readonly colors: ThemeSets;
+    readonly defaults: Themes['defaults'];
+    getColors(): ColorSet;
+    setTheme(): void;
+  };
+  readonly storage: { savePreferences(): void };
+  readonly controls: { getIntersect(position: Vector2, objects: Object3D[], multiple: boolean): Intersection | false };
+  readonly cube: {
+    readonly object: Object3D;
+    readonly animator: { readonly position: Vector3 };
+    readonly edges: Object3D[];
+    readonly cubes: Object3D[];
+  };
+}
+
 /** Recolours one entry of the current theme with the hue, saturation and lightness sliders. */
 export class ThemeEditor {
-  readonly game: Game;
+  readonly game: ThemeEditorGame;
   editColor: ColorKey = 'R';
   tweenHSL: Tween | null = null;
+  /** Undoes the picker's subscription while it is on. */
+  private unbindPicker: Unbind | null = null;
 
-  constructor(game: Game) {
+  constructor(game: ThemeEditorGame) {
     this.game = game;
   }
 
@@ -115,11 +144,20 @@ export class ThemeEditor {
     themes.setTheme();
   }
 
-  /** While enabled, a tap on the game area picks the colour to edit; the listener is bound once. */
+  /** While enabled, a tap on the game area picks the colour to edit; enabling twice changes nothing. */
   colorPicker(enable: boolean): void {
-    const area = this.game.dom.game;
-    if (enable) area.addEventListener('click', this.onTap);
-    else area.removeEventListener('click', this.onTap);
+    if (enable) {
+      this.unbindPicker ??= listen(this.game.dom.game, 'click', this.onTap);
+      return;
+    }
+    this.unbindPicker?.();
+    this.unbindPicker = null;
+  }
+
+  /** Picks nothing more, and a running glide ends unwritten. */
+  dispose(): void {
+    this.colorPicker(false);
+    this.tweenHSL?.stop();
   }
 
   /** A visible sticker picks its face, else a piece body picks P, else the background G. */

@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import type { Game } from '../core/Game';
-import type { ColorSet } from './Themes';
+import type { ColorSet } from '../core/colors';
 import { colorText, Themes } from './Themes';
 
 interface Made {
@@ -30,8 +29,7 @@ function makeThemes(): Made {
     cube: { updateColors: (colors: ColorSet) => painted.push({ ...colors }) },
     confetti: { updateColors: (colors: ColorSet) => confetti.push({ ...colors }) },
   };
-  const themes = new Themes(game as unknown as Game);
-  (game as { themes?: Themes }).themes = themes;
+  const themes = new Themes(game);
   return { themes, painted, confetti, handles, back };
 }
 

@@ -1,10 +1,4 @@
-import type { Game } from '../core/Game';
-
-export type FaceKey = 'U' | 'D' | 'F' | 'R' | 'B' | 'L';
-export type ColorKey = FaceKey | 'P' | 'G';
-/** 24-bit RGB colours of the faces, the piece body (P) and the background (G). */
-export type ColorSet = Record<ColorKey, number>;
-export type ThemeSets = Record<string, ColorSet>;
+import type { ColorSet, ThemeSets } from '../core/colors';
 
 export const THEME_NAMES = ['cube', 'ulme', 'dust', 'camo', 'rain'] as const;
 
@@ -25,6 +19,13 @@ export function colorText(color: number): string {
   return `#${color.toString(16).padStart(6, '0')}`;
 }
 
+/** What painting a theme reaches: the slider handles, the page background, the cube and the confetti. */
+export interface ThemesGame {
+  readonly dom: { readonly prefs: ParentNode; readonly back: ElementCSSInlineStyle };
+  readonly cube: { updateColors(colors: ColorSet): void };
+  readonly confetti: { updateColors(colors: ColorSet): void };
+}
+
 function copyDefaults(): ThemeSets {
   const sets: ThemeSets = {};
   for (const name of THEME_NAMES) sets[name] = { ...DEFAULTS[name] };
@@ -33,13 +34,13 @@ function copyDefaults(): ThemeSets {
 
 /** The colour schemes: the built-in ones and the player's working copy, and the current one. */
 export class Themes {
-  readonly game: Game;
+  readonly game: ThemesGame;
   theme: string | null = null;
   /** Never edited: the working copy is reset from these. */
   readonly defaults: Readonly<Record<ThemeName, Readonly<ColorSet>>> = DEFAULTS;
   colors: ThemeSets = copyDefaults();
 
-  constructor(game: Game) {
+  constructor(game: ThemesGame) {
     this.game = game;
   }
 

@@ -1,27 +1,16 @@
 import { BufferGeometry, DoubleSide, MeshLambertMaterial, Object3D, PerspectiveCamera, PlaneGeometry, Scene } from 'three';
 import type { Material, Mesh } from 'three';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Animation } from '../core/Animation';
-import { AnimationEngine } from '../core/AnimationEngine';
-import type { Game } from '../core/Game';
-import type { ColorSet } from '../settings/Themes';
+import type { ColorSet } from '../core/colors';
+import type { HandLoop } from '../testing/handLoop';
+import { handLoop } from '../testing/handLoop';
+import { THEME_COLORS, themesShowing } from '../testing/themeColors';
 import { Confetti } from './Confetti';
 
-const CUBE_FACES: ColorSet = { U: 0xfff7ff, D: 0xffef48, F: 0xef3923, R: 0x41aac8, B: 0xff8c0a, L: 0x82ca38, P: 0x08101a, G: 0xd1d5db };
-const ULME_FACES: ColorSet = { U: 0xffffff, D: 0xffd500, F: 0xc41e3a, R: 0x0051ba, B: 0xff5800, L: 0x009e60, P: 0x08101a, G: 0x8abdff };
+const { cube: CUBE_FACES, ulme: ULME_FACES } = THEME_COLORS;
 const faceColors = (set: ColorSet): number[] => [set.D, set.F, set.R, set.B, set.L];
 
-let clock = 0;
-let pending: (() => void) | null = null;
-let engine: AnimationEngine;
-
-/** Advances the clock by `ms` and runs the requested frame, if any. */
-function frame(ms: number): void {
-  clock += ms;
-  const callback = pending;
-  pending = null;
-  callback?.();
-}
+let loop: HandLoop;
 
 /** A game whose world has the camera of a 360 × 640 area at fov 10: d ≈ 10.16 on the diagonal. */
 function createConfetti() {
@@ -29,15 +18,13 @@ function createConfetti() {
   camera.position.setScalar(10.16);
   camera.lookAt(0, 0, 0);
   camera.updateProjectionMatrix();
-  let colors = CUBE_FACES;
   const world = { scene: new Scene(), camera, onResize: [] as Array<() => void> };
-  const themes = { getColors: () => colors };
-  const game = { world, themes, transition: { data: { cameraZoom: 0.85 } } } as unknown as Game;
-  const confetti = new Confetti(game);
+  const themes = themesShowing(CUBE_FACES);
+  const confetti = new Confetti({ world, transition: { data: { cameraZoom: 0.85 } } });
   confetti.updateColors(themes.getColors());
   /** What `setTheme` does for the confetti. */
   const applyTheme = (set: ColorSet): void => {
-    colors = set;
+    themes.current = set;
     confetti.updateColors(themes.getColors());
   };
   return { world, confetti, applyTheme };
@@ -46,23 +33,13 @@ function createConfetti() {
 const pieces = (confetti: Confetti): Mesh<PlaneGeometry, MeshLambertMaterial>[] =>
   confetti.holders.flatMap((stage) => stage.particles.map((particle) => particle.mesh));
 const inScene = (confetti: Confetti, scene: Scene): boolean[] => confetti.holders.map((stage) => stage.holder.parent === scene);
-const registered = (confetti: Confetti): boolean[] => confetti.holders.map((stage) => engine.animations.get(stage.id) === stage);
+const registered = (confetti: Confetti): boolean[] => confetti.holders.map((stage) => loop.engine.animations.get(stage.id) === stage);
 
 /** The ids three.js hands out next: a creation anywhere in between moves them on. */
 const nextIds = (): number[] => [new BufferGeometry().id, new MeshLambertMaterial().id, new Object3D().id];
 
 beforeEach(() => {
-  clock = 1000;
-  pending = null;
-  engine = new AnimationEngine(
-    (callback) => {
-      pending = callback;
-      return 1;
-    },
-    () => clock,
-  );
-  Animation.useEngine(engine);
-  vi.spyOn(performance, 'now').mockImplementation(() => clock);
+  loop = handLoop({ start: 1000, performance: true });
 });
 
 afterEach(() => {
@@ -78,7 +55,7 @@ describe('Confetti creation', () => {
     expect(world.onResize).toEqual([front.resizeViewport, back.resizeViewport]);
     expect(confetti.started).toBe(0);
     expect(inScene(confetti, world.scene)).toEqual([false, false]);
-    expect(engine.ids).toEqual([]);
+    expect(loop.engine.ids).toEqual([]);
   });
 
   it('shares one unit square among all pieces, each with its own double-sided lit material', () => {
@@ -105,15 +82,15 @@ describe('Confetti start and stop', () => {
     expect(inScene(confetti, world.scene)).toEqual([true, true]);
     expect(registered(confetti)).toEqual([true, true]);
 
-    frame(16);
-    const ids = [...engine.ids];
+    loop.frames(16);
+    const ids = [...loop.engine.ids];
     const heights = pieces(confetti).map((mesh) => mesh.position.y);
     confetti.start();
-    expect(engine.ids).toEqual(ids);
+    expect(loop.engine.ids).toEqual(ids);
     expect(pieces(confetti).map((mesh) => mesh.position.y)).toEqual(heights);
     expect(world.scene.children).toHaveLength(2);
 
-    frame(100);
+    loop.frames(100);
     pieces(confetti).forEach((mesh, i) => expect(mesh.position.y).toBeLessThan(heights[i] ?? NaN));
   });
 
@@ -123,7 +100,7 @@ describe('Confetti start and stop', () => {
     expect(confetti.started).toBe(0);
     expect(confetti.holders.map((stage) => stage.playing)).toEqual([false, false]);
     confetti.start();
-    frame(16);
+    loop.frames(16);
     expect(registered(confetti)).toEqual([true, true]);
     expect(inScene(confetti, world.scene)).toEqual([true, true]);
   });
@@ -141,7 +118,7 @@ describe('Confetti start and stop', () => {
     expect(confetti.started).toBe(2);
 
     // Each piece has 1.5 view heights and two sizes to fall: the fast stage is out by 3000 ms, the slow one by 6000.
-    frame(3000);
+    loop.frames(3000);
     expect(confetti.started).toBe(1);
     expect(confetti.holders[fast].holder.parent).toBeNull();
     expect(confetti.holders[slow].holder.parent).toBe(world.scene);
@@ -151,12 +128,12 @@ describe('Confetti start and stop', () => {
     confetti.start();
     expect(confetti.holders[fast].holder.parent).toBeNull();
 
-    frame(3000);
+    loop.frames(3000);
     expect(confetti.started).toBe(0);
     expect(world.scene.children).toEqual([]);
-    expect(engine.ids).toEqual([]);
-    frame(16);
-    expect(engine.raf).toBe(0);
+    expect(loop.engine.ids).toEqual([]);
+    loop.frames(16);
+    expect(loop.engine.raf).toBe(0);
   });
 });
 
@@ -170,15 +147,37 @@ describe('Confetti colours', () => {
 
     applyTheme(ULME_FACES);
     expect(confetti.options.colors).toEqual(faceColors(ULME_FACES));
-    frame(16);
+    loop.frames(16);
     // Pieces in flight keep their colour.
     expect(colorsOf()).toEqual(new Set(faceColors(CUBE_FACES)));
     // One long frame respawns every piece.
-    frame(10000);
+    loop.frames(10000);
     expect(colorsOf()).toEqual(new Set(faceColors(ULME_FACES)));
     for (const stage of confetti.holders) {
       for (const particle of stage.particles) expect(particle.mesh.material.color.getHex()).toBe(particle.color);
     }
+  });
+});
+
+describe('Confetti disposal', () => {
+  it('in mid-celebration leaves the frame loop, the scene and the resize list, and frees every geometry and material', () => {
+    const { world, confetti } = createConfetti();
+    const resources = new Set<PlaneGeometry | MeshLambertMaterial>([
+      confetti.geometry,
+      confetti.material,
+      ...pieces(confetti).map((mesh) => mesh.material),
+    ]);
+    const freed = new Set<object>();
+    for (const resource of resources) resource.addEventListener('dispose', () => freed.add(resource));
+    confetti.start();
+    loop.frames(500);
+
+    confetti.dispose();
+    expect(registered(confetti)).toEqual([false, false]);
+    expect(inScene(confetti, world.scene)).toEqual([false, false]);
+    expect([world.onResize, confetti.started]).toEqual([[], 0]);
+    expect(freed).toEqual(resources);
+    expect(resources.size).toBe(2 + 50);
   });
 });
 
@@ -191,12 +190,12 @@ describe('Confetti reuse', () => {
 
     for (let round = 0; round < 2; round++) {
       confetti.start();
-      for (let i = 0; i < 20; i++) frame(500);
+      for (let i = 0; i < 20; i++) loop.frames(500);
       confetti.stop();
-      frame(60000);
+      loop.frames(60000);
       expect(confetti.started).toBe(0);
     }
-    expect(engine.ids).toEqual([]);
+    expect(loop.engine.ids).toEqual([]);
     expect(pieces(confetti)).toEqual(meshes);
     expect(pieces(confetti).map((mesh) => mesh.material)).toEqual(materials);
     // Only the three probes were made in between.

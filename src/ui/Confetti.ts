@@ -1,7 +1,8 @@
 import { DoubleSide, MeshLambertMaterial, PlaneGeometry } from 'three';
-import type { Game } from '../core/Game';
-import type { ColorSet, FaceKey } from '../settings/Themes';
+import type { Object3D } from 'three';
+import type { ColorSet, FaceKey } from '../core/colors';
 import { ConfettiStage } from './ConfettiStage';
+import type { ConfettiStageGame } from './ConfettiStage';
 
 /** A uniform draw from `min` (inclusive) to `max` (exclusive). */
 export interface Range {
@@ -21,12 +22,17 @@ export interface ConfettiOptions {
   colors: number[];
 }
 
+/** What the celebration reads of the game: its stages' needs and the scene they join while they run. */
+export interface ConfettiGame extends ConfettiStageGame {
+  readonly world: ConfettiStageGame['world'] & { readonly scene: Pick<Object3D, 'add' | 'remove'> };
+}
+
 // The theme's faces that colour the confetti, by colour slot.
 const CONFETTI_FACES: readonly FaceKey[] = ['D', 'F', 'R', 'B', 'L'];
 
 /** The celebration: two layers of falling squares, in front of the cube and behind it. */
 export class Confetti {
-  readonly game: Game;
+  readonly game: ConfettiGame;
   /** Stages running or winding down. */
   started = 0;
   readonly options: ConfettiOptions = {
@@ -42,7 +48,7 @@ export class Confetti {
   readonly material = new MeshLambertMaterial({ side: DoubleSide });
   readonly holders: readonly [front: ConfettiStage, back: ConfettiStage];
 
-  constructor(game: Game) {
+  constructor(game: ConfettiGame) {
     this.game = game;
     this.holders = [new ConfettiStage(game, this, 1, 20), new ConfettiStage(game, this, -1, 30)];
   }
@@ -61,6 +67,17 @@ export class Confetti {
   stop(): void {
     if (this.started === 0) return;
     for (const stage of this.holders) stage.stop(this.finished);
+  }
+
+  /** Ends a celebration at once, for good: the stages leave the scene and every geometry and material is freed. */
+  dispose(): void {
+    for (const stage of this.holders) {
+      stage.dispose();
+      this.game.world.scene.remove(stage.holder);
+    }
+    this.started = 0;
+    this.geometry.dispose();
+    this.material.dispose();
   }
 
   /** Pieces in flight keep their colour until they respawn. */

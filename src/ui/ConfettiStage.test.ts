@@ -1,12 +1,14 @@
 import { PerspectiveCamera, Scene, Vector3 } from 'three';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Animation } from '../core/Animation';
-import { AnimationEngine } from '../core/AnimationEngine';
-import type { Game } from '../core/Game';
+import type { HandLoop } from '../testing/handLoop';
+import { handLoop } from '../testing/handLoop';
+import { seededRandom } from '../testing/seededRandom';
+import { THEME_COLORS } from '../testing/themeColors';
 import { Confetti } from './Confetti';
 import type { ConfettiStage } from './ConfettiStage';
 
-const CUBE_FACES = { U: 0xfff7ff, D: 0xffef48, F: 0xef3923, R: 0x41aac8, B: 0xff8c0a, L: 0x82ca38, P: 0x08101a, G: 0xd1d5db };
+const CUBE_FACES = THEME_COLORS.cube;
 const ALMOST_ONE = 1 - 1e-9;
 
 /** The world's fit on a tall game area: on the (1, 1, 1) diagonal, 2 units wide through the origin. */
@@ -18,34 +20,14 @@ function placeCamera(camera: PerspectiveCamera, fov: number, aspect = 360 / 640)
   camera.updateProjectionMatrix();
 }
 
-/** A repeatable stand-in for Math.random. */
-function seeded(seed: number): () => number {
-  let state = seed;
-  return () => {
-    state = (state * 1664525 + 1013904223) % 4294967296;
-    return state / 4294967296;
-  };
-}
-
-let clock = 0;
-let pending: (() => void) | null = null;
-let engine: AnimationEngine;
-
-/** Advances the clock by `ms` and runs the requested frame, if any. */
-function frame(ms: number): void {
-  clock += ms;
-  const callback = pending;
-  pending = null;
-  callback?.();
-}
+let loop: HandLoop;
 
 function createConfetti() {
   const camera = new PerspectiveCamera(2, 1, 0.1, 10000);
   placeCamera(camera, 10);
   const world = { scene: new Scene(), camera, onResize: [] as Array<() => void> };
   const transition = { data: { cameraZoom: 0.85 } };
-  const game = { world, transition, themes: { getColors: () => CUBE_FACES } } as unknown as Game;
-  const confetti = new Confetti(game);
+  const confetti = new Confetti({ world, transition });
   confetti.updateColors(CUBE_FACES);
   return { world, confetti, front: confetti.holders[0], back: confetti.holders[1] };
 }
@@ -57,21 +39,11 @@ function play(stage: ConfettiStage, scene: Scene): void {
 }
 
 const heights = (stage: ConfettiStage): number[] => stage.particles.map((p) => p.mesh.position.y);
-const isRegistered = (stage: ConfettiStage): boolean => engine.animations.get(stage.id) === stage;
+const isRegistered = (stage: ConfettiStage): boolean => loop.engine.animations.get(stage.id) === stage;
 
 beforeEach(() => {
-  clock = 1000;
-  pending = null;
-  engine = new AnimationEngine(
-    (callback) => {
-      pending = callback;
-      return 1;
-    },
-    () => clock,
-  );
-  Animation.useEngine(engine);
-  vi.spyOn(performance, 'now').mockImplementation(() => clock);
-  vi.spyOn(Math, 'random').mockImplementation(seeded(7));
+  loop = handLoop({ start: 1000, performance: true });
+  vi.spyOn(Math, 'random').mockImplementation(seededRandom(7));
 });
 
 afterEach(() => {
@@ -151,8 +123,8 @@ describe('ConfettiStage pieces', () => {
     const { world, front } = createConfetti();
     // A running loop: the stage joins between two frames.
     const other = new Animation(true);
-    frame(16);
-    clock += 7;
+    loop.frames(16);
+    loop.advance(7);
     play(front, world.scene);
     const start = front.particles.map(({ mesh, speed, revolutionSpeed, revolutionAxis }) => ({
       y: mesh.position.y,
@@ -162,9 +134,9 @@ describe('ConfettiStage pieces', () => {
     }));
     const fallenBy = (ms: number) => start.map(({ y, speed }) => expect.closeTo(y + speed * ms, 9));
 
-    frame(9);
+    loop.frames(9);
     expect(heights(front)).toEqual(fallenBy(9));
-    frame(40);
+    loop.frames(40);
     expect(heights(front)).toEqual(fallenBy(49));
     const angles = front.particles.map(({ mesh, revolutionAxis }) => mesh.rotation[revolutionAxis]);
     expect(angles).toEqual(start.map(({ angle, spin }) => expect.closeTo(angle + 2 * spin, 9)));
@@ -176,7 +148,7 @@ describe('ConfettiStage pieces', () => {
     play(front, world.scene);
     const meshes = front.particles.map((p) => p.mesh);
     // One long frame takes every piece past the bottom edge, once.
-    frame(10000);
+    loop.frames(10000);
     for (const particle of front.particles) {
       expect(particle.mesh.position.y).toBe(particle.size);
       expect(particle.completed).toBe(false);
@@ -197,9 +169,9 @@ describe('ConfettiStage winding down', () => {
     // Every piece has to fall 1.5 view heights and two sizes at 0.00165 units per ms.
     const fallTime = (1.5 * front.height + 2 * 0.125) / 0.00165;
 
-    frame(fallTime - 10);
+    loop.frames(fallTime - 10);
     expect(front.completed).toBe(0);
-    frame(20);
+    loop.frames(20);
     expect(front.completed).toBe(front.count);
     expect(front.particles.every((p) => p.completed && p.mesh.position.y < -front.height - p.size)).toBe(true);
     expect(done).toHaveBeenCalledTimes(1);
@@ -208,7 +180,7 @@ describe('ConfettiStage winding down', () => {
     expect(front.playing).toBe(false);
 
     const resting = heights(front);
-    frame(1000);
+    loop.frames(1000);
     expect(heights(front)).toEqual(resting);
   });
 
@@ -219,13 +191,13 @@ describe('ConfettiStage winding down', () => {
     front.stop(done);
     const outAfter = (ms: number): number => front.particles.filter((p) => p.mesh.position.y + p.speed * ms < -front.height - p.size).length;
     const expected = outAfter(2500);
-    frame(2500);
+    loop.frames(2500);
     expect(front.completed).toBe(expected);
     expect(expected).toBeGreaterThan(0);
     expect(expected).toBeLessThan(front.count);
 
     front.stop(vi.fn());
-    frame(10000);
+    loop.frames(10000);
     expect(done).toHaveBeenCalledTimes(1);
     expect(isRegistered(front)).toBe(false);
   });
@@ -233,14 +205,14 @@ describe('ConfettiStage winding down', () => {
   it('finishes in one frame when a long pause drops every piece out at once', () => {
     const { world, back } = createConfetti();
     play(back, world.scene);
-    frame(16);
+    loop.frames(16);
     const done = vi.fn();
     back.stop(done);
-    frame(60000);
+    loop.frames(60000);
     expect(back.completed).toBe(30);
     expect(done).toHaveBeenCalledTimes(1);
-    expect(engine.ids).toEqual([]);
-    frame(16);
-    expect(engine.raf).toBe(0);
+    expect(loop.engine.ids).toEqual([]);
+    loop.frames(16);
+    expect(loop.engine.raf).toBe(0);
   });
 });

@@ -1,13 +1,22 @@
 import { Mesh, Object3D } from 'three';
-import type { MeshLambertMaterial, PlaneGeometry } from 'three';
+import type { MeshLambertMaterial, PerspectiveCamera, PlaneGeometry } from 'three';
 import { Animation } from '../core/Animation';
-import type { Game } from '../core/Game';
 import type { Confetti, ConfettiOptions, Range } from './Confetti';
 
 const MAX_TILT = Math.PI / 3;
 const AXES = ['x', 'y', 'z'] as const;
 
 type Axis = (typeof AXES)[number];
+
+/** What a stage reads of the game: the camera it faces and is sized by, and the resting zoom. */
+export interface ConfettiStageGame {
+  readonly world: {
+    readonly camera: Pick<PerspectiveCamera, 'quaternion' | 'position' | 'fov' | 'aspect'>;
+    /** Run after every resize of the view. */
+    readonly onResize: Array<() => void>;
+  };
+  readonly transition: { readonly data: { readonly cameraZoom: number } };
+}
 
 /** Run once a stopped stage's last piece has fallen out. */
 export type StageCallback = (stage: ConfettiStage) => void;
@@ -46,7 +55,7 @@ const ignore: StageCallback = () => {};
  * bottom edge and start again at the top until the stage is stopped.
  */
 export class ConfettiStage extends Animation {
-  readonly game: Game;
+  readonly game: ConfettiStageGame;
   readonly parent: Confetti;
   readonly distanceFromCube: number;
   readonly count: number;
@@ -65,7 +74,7 @@ export class ConfettiStage extends Animation {
   completed = 0;
   callback: StageCallback = ignore;
 
-  constructor(game: Game, parent: Confetti, distanceFromCube: number, count: number) {
+  constructor(game: ConfettiStageGame, parent: Confetti, distanceFromCube: number, count: number) {
     super();
     this.game = game;
     this.parent = parent;
@@ -103,6 +112,19 @@ export class ConfettiStage extends Animation {
   reset(): void {
     super.stop();
     this.callback(this);
+  }
+
+  /**
+   * Leaves the frame loop at once, reporting to nobody, no longer follows the view's size, and
+   * frees the pieces' own materials; the square and the template are the owner's.
+   */
+  dispose(): void {
+    this.playing = false;
+    super.stop();
+    const onResize = this.game.world.onResize;
+    const index = onResize.indexOf(this.resizeViewport);
+    if (index >= 0) onResize.splice(index, 1);
+    for (const { mesh } of this.particles) mesh.material.dispose();
   }
 
   /** Falls by the time measured since the last frame; the loop's delta is not used. */

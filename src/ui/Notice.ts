@@ -36,6 +36,13 @@ export class Notice {
     });
   }
 
+  /** Takes the line away at once, whatever part of its fades it was in; nothing of it runs later. */
+  hide(): void {
+    this.tween?.stop();
+    this.tween = null;
+    this.fade(0);
+  }
+
   private fade(opacity: number): void {
     this.element.style.opacity = String(opacity);
   }

@@ -4,15 +4,17 @@ import { resolve } from 'node:path';
 import { Object3D, PerspectiveCamera } from 'three';
 import type { Mock } from 'vitest';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Animation } from '../core/Animation';
-import { AnimationEngine } from '../core/AnimationEngine';
 import { BUTTONS, HIDE, SHOW, STATE } from '../core/constants';
-import { gatherElements } from '../core/Game';
-import type { Game, GameElements } from '../core/Game';
 import { Range } from '../settings/Range';
 import { expandRanges } from '../settings/RangeMarkup';
+import type { HandLoop } from '../testing/handLoop';
+import { handLoop } from '../testing/handLoop';
+import { ScreenFlow } from '../app/ScreenFlow';
+import { timeouts } from '../core/Scheduler';
+import { HandScheduler } from '../testing/HandScheduler';
 import { Icons } from './Icons';
 import { Transition } from './Transition';
+import type { TransitionElements, TransitionGame } from './Transition';
 
 // The game page's own overlay, as the load sequence prepares it.
 const PAGE = new DOMParser().parseFromString(
@@ -31,10 +33,8 @@ function panels(): { prefs: Range[]; theme: Range[] } {
   };
 }
 
-let now = 0;
-let pending: (() => void) | null = null;
-let engine: AnimationEngine;
-let dom: GameElements;
+let loop: HandLoop;
+let dom: TransitionElements;
 let holder: Object3D;
 let animator: Object3D;
 let object: Object3D;
@@ -45,31 +45,17 @@ let calcStats: Mock<() => void>;
 /** What the fake timer writes into the timer text. */
 let shownTime: string;
 let transition: Transition;
+/** What the choreography is built on in every test. */
+let parts: TransitionGame;
 
 function element(selector: string): HTMLElement {
   return document.querySelector<HTMLElement>(selector) as HTMLElement;
 }
 
-/** Runs display frames every `step` ms for `ms` ms; each frame's due one-shot timers fire after it. */
-function frames(ms: number, step = 16): void {
-  let left = ms;
-  do {
-    const dt = Math.min(step, left);
-    left -= dt;
-    if (dt > 0) {
-      now += dt;
-      const frame = pending;
-      pending = null;
-      frame?.();
-    }
-    vi.advanceTimersByTime(dt);
-  } while (left > 0);
-}
-
 /** Steps from `start` to each of `times` (ms after `start`, rising) and checks there. */
 function sample(start: number, times: readonly number[], check: (t: number) => void): void {
   for (const t of times) {
-    frames(start + t - now, STEP);
+    loop.runFor(start + t - loop.now, STEP);
     check(t);
   }
 }
@@ -78,7 +64,7 @@ function sample(start: number, times: readonly number[], check: (t: number) => v
 function track(ms: number, read: () => number): number[] {
   const readings = [read()];
   for (let t = 0; t < ms; t += STEP) {
-    frames(STEP, STEP);
+    loop.runFor(STEP, STEP);
     readings.push(read());
   }
   return readings;
@@ -140,21 +126,30 @@ const glyphs = (letters: Element[]): (string | null)[] =>
 
 beforeEach(() => {
   vi.useFakeTimers();
-  now = 0;
-  pending = null;
-  engine = new AnimationEngine(
-    (callback) => {
-      pending = callback;
-      return 1;
-    },
-    () => now,
-  );
-  Animation.useEngine(engine);
+  // Each display frame's due one-shot timers fire after it.
+  loop = handLoop({ timers: true });
 
   document.body.innerHTML = PAGE;
   expandRanges();
   Icons.convert();
-  dom = gatherElements();
+  // Looked up by the page's own selectors, as the load sequence finds them.
+  dom = {
+    stats: element('.ui__stats'),
+    texts: {
+      title: element('.text--title'),
+      note: element('.text--note'),
+      timer: element('.text--timer'),
+      complete: element('.text--complete'),
+      best: element('.text--best-time'),
+    },
+    buttons: {
+      prefs: element('.btn--prefs'),
+      back: element('.btn--back'),
+      stats: element('.btn--stats'),
+      reset: element('.btn--reset'),
+      theme: element('.btn--theme'),
+    },
+  };
 
   holder = new Object3D();
   animator = new Object3D();
@@ -166,7 +161,7 @@ beforeEach(() => {
   disable = vi.fn<() => void>();
   calcStats = vi.fn<() => void>();
   shownTime = '0:00';
-  const game = {
+  parts = {
     dom,
     cube: { holder, animator, object },
     controls: { edges: hitBox, disable },
@@ -180,7 +175,7 @@ beforeEach(() => {
     scores: { calcStats },
     preferences: { panels: panels() },
   };
-  transition = new Transition(game as unknown as Game);
+  transition = new Transition(parts);
   transition.init();
 });
 
@@ -269,12 +264,12 @@ describe('counted transitions', () => {
     }
     if (runs !== null) {
       checks.push(
-        { at: runs - STEP, check: () => expect(engine.ids.length, 'tweens before the end').toBeGreaterThan(0) },
-        { at: runs + STEP, check: () => expect(engine.ids, 'tweens after the end').toEqual([]) },
+        { at: runs - STEP, check: () => expect(loop.engine.ids.length, 'tweens before the end').toBeGreaterThan(0) },
+        { at: runs + STEP, check: () => expect(loop.engine.ids, 'tweens after the end').toEqual([]) },
       );
     }
     for (const { at, check } of checks.sort((a, b) => a.at - b.at)) {
-      frames(at - now, STEP);
+      loop.runFor(at - loop.now, STEP);
       check();
     }
   });
@@ -284,9 +279,9 @@ describe('counted transitions', () => {
     transition.theming(SHOW);
     expect(transition.activeTransitions).toBe(2);
     expect(transition.durations.prefs).toBe(800);
-    frames(800);
+    loop.runFor(800);
     expect(transition.activeTransitions).toBe(1);
-    frames(500);
+    loop.runFor(500);
     expect(transition.activeTransitions).toBe(0);
   });
 });
@@ -327,10 +322,10 @@ describe('letter flips', () => {
   it.each(FLIPS)('$text: one element per character, flipped in and out 50 ms apart', ({ run, letters, glyphs: expected }) => {
     run(SHOW);
     expect(glyphs(letters())).toEqual(expected);
-    sample(now, [0, 150, 400, 700, 1000, 1400], (t) => expectFlip(letters(), t, SHOW));
+    sample(loop.now, [0, 150, 400, 700, 1000, 1400], (t) => expectFlip(letters(), t, SHOW));
 
     run(HIDE);
-    sample(now, [0, 100, 250, 400, 600, 1000], (t) => expectFlip(letters(), t, HIDE));
+    sample(loop.now, [0, 100, 250, 400, 600, 1000], (t) => expectFlip(letters(), t, HIDE));
   });
 
   it('keeps the title’s two lines as lines of letters', () => {
@@ -346,7 +341,7 @@ describe('letter flips', () => {
     const title = titleLetters();
     const best = kids(element('.text--best-time > span'));
     const timer = kids(dom.texts.timer);
-    frames(1500);
+    loop.runFor(1500);
 
     transition.title(HIDE);
     transition.complete(HIDE, true);
@@ -360,21 +355,21 @@ describe('letter flips', () => {
 
   it('a second title call stops the first call’s letters and the note’s pulse', () => {
     transition.title(SHOW);
-    frames(200, STEP);
-    const start = now;
+    loop.runFor(200, STEP);
+    const start = loop.now;
     transition.title(HIDE);
     // Had the showing letters or the pulse run on, their older tweens would win each frame.
     sample(start, [0, 100, 200, 300, 400, 600, 800, 1000, 1600], (t) => expectFlip(titleLetters(), t, HIDE));
     expect(Number(dom.texts.note.style.opacity)).toBe(0);
-    expect(engine.ids).toEqual([]);
+    expect(loop.engine.ids).toEqual([]);
   });
 
   it('keeps one note pulse across repeated title calls', () => {
     transition.title(SHOW);
-    frames(300);
+    loop.runFor(300);
     transition.title(SHOW);
-    frames(3000);
-    expect(engine.ids).toEqual([transition.tweens.title[8]?.id]);
+    loop.runFor(3000);
+    expect(loop.engine.ids).toEqual([transition.tweens.title[8]?.id]);
     const opacities = track(1600, () => Number(dom.texts.note.style.opacity));
     expect(Math.min(...opacities)).toBeCloseTo(0, 2);
     expect(Math.max(...opacities)).toBeCloseTo(1, 2);
@@ -382,11 +377,11 @@ describe('letter flips', () => {
 
   it('hiding the title fades the note from the opacity its pulse has reached', () => {
     transition.title(SHOW);
-    frames(1000, STEP);
+    loop.runFor(1000, STEP);
     const reached = Number(dom.texts.note.style.opacity);
     expect(reached).toBeGreaterThan(0.1);
     expect(reached).toBeLessThan(0.9);
-    const start = now;
+    const start = loop.now;
     transition.title(HIDE);
     sample(start, [0, 100, 200, 300, 410, 800], (t) => {
       const expected = reached * (1 - sineInOut(progress(t, 0, 400)));
@@ -411,7 +406,7 @@ describe('statistics rows', () => {
     calcStats.mockImplementation(() => seen.push(rows().map((row) => (row as HTMLElement).style.cssText)));
     transition.stats(SHOW);
     expect(seen).toEqual([rows().map(() => '')]);
-    frames(1000);
+    loop.runFor(1000);
     transition.stats(HIDE);
     expect(calcStats).toHaveBeenCalledTimes(1);
   });
@@ -419,17 +414,17 @@ describe('statistics rows', () => {
   it('raises all seven rows 2 em, 80 ms apart, and sinks them 1 em, 60 ms apart', () => {
     expect(rows()).toHaveLength(7);
     transition.stats(SHOW);
-    sample(now, [0, 100, 300, 500, 700, 890], (t) => expectRows(t, SHOW));
+    sample(loop.now, [0, 100, 300, 500, 700, 890], (t) => expectRows(t, SHOW));
     transition.stats(HIDE);
-    sample(now, [0, 100, 300, 500, 770], (t) => expectRows(t, HIDE));
+    sample(loop.now, [0, 100, 300, 500, 770], (t) => expectRows(t, HIDE));
   });
 
   it('a second call stops every row tween of the first', () => {
     transition.stats(SHOW);
-    frames(200, STEP);
+    loop.runFor(200, STEP);
     transition.stats(HIDE);
-    sample(now, [0, 100, 200, 300, 400, 500, 600, 700, 800], (t) => expectRows(t, HIDE));
-    expect(engine.ids).toEqual([]);
+    sample(loop.now, [0, 100, 200, 300, 400, 500, 600, 700, 800], (t) => expectRows(t, HIDE));
+    expect(loop.engine.ids).toEqual([]);
   });
 });
 
@@ -485,24 +480,24 @@ interface Panel {
 }
 
 const PANELS: Panel[] = [
-  { panel: 'preferences', run: (show) => transition.preferences(show), root: () => dom.prefs, tweens: 37 },
-  { panel: 'theming', run: (show) => transition.theming(show), root: () => dom.theme, tweens: 9 },
+  { panel: 'preferences', run: (show) => transition.preferences(show), root: () => element('.ui__prefs'), tweens: 37 },
+  { panel: 'theming', run: (show) => transition.theming(show), root: () => element('.ui__theme'), tweens: 9 },
 ];
 
 describe('slider panels', () => {
   it.each(PANELS)('$panel: $tweens tweens move every part in and out', ({ run, root, tweens }) => {
     run(SHOW);
     expect(transition.tweens.prefs).toHaveLength(tweens);
-    sample(now, [0, 200, 500, 900, 1200, 1410], (t) => expectSliders(root(), t, SHOW));
+    sample(loop.now, [0, 200, 500, 900, 1200, 1410], (t) => expectSliders(root(), t, SHOW));
     run(HIDE);
-    sample(now, [0, 150, 400, 700, 910], (t) => expectSliders(root(), t, HIDE));
+    sample(loop.now, [0, 150, 400, 700, 910], (t) => expectSliders(root(), t, HIDE));
   });
 
   it.each(PANELS)('$panel: handles take pointer input from the start of showing to the start of hiding', ({ run, root }) => {
     const handles = (): string[] => sliders(root()).map(({ handle }) => handle.style.pointerEvents);
     run(SHOW);
     expect(handles().every((events) => events === 'auto')).toBe(true);
-    frames(1500);
+    loop.runFor(1500);
     run(HIDE);
     expect(handles().every((events) => events === 'none')).toBe(true);
   });
@@ -515,10 +510,10 @@ describe('slider panels', () => {
     second.run(SHOW);
     const frozen = sliders(first.root()).flatMap(partsOf);
     const styles = frozen.map((part) => (part as HTMLElement).style.cssText);
-    frames(1500);
+    loop.runFor(1500);
     expect(frozen.map((part) => (part as HTMLElement).style.cssText)).toEqual(styles);
     expectSliders(second.root(), 1500, SHOW);
-    expect(engine.ids).toEqual([]);
+    expect(loop.engine.ids).toEqual([]);
   });
 });
 
@@ -526,10 +521,10 @@ describe('buttons', () => {
   it('fade in only 500 ms after the call, even with nothing to hide, and take input once in', () => {
     const { stats, prefs } = dom.buttons;
     transition.buttons(BUTTONS.Menu, BUTTONS.None);
-    frames(499, STEP);
+    loop.runFor(499, STEP);
     // Untouched but for the input, which stays off until the fade is in.
     expect([stats.style.cssText, prefs.style.cssText]).toEqual(['pointer-events: none;', 'pointer-events: none;']);
-    const start = now + 1;
+    const start = loop.now + 1;
     sample(start, [0, 150, 290, 310], (t) => {
       const v = powerOut2(progress(t, 0, 300));
       for (const button of [stats, prefs]) {
@@ -544,10 +539,10 @@ describe('buttons', () => {
   it('a hidden button keeps taking input through its 300 ms fade-out', () => {
     const { back } = dom.buttons;
     transition.buttons(BUTTONS.Playing, BUTTONS.None);
-    frames(1000);
+    loop.runFor(1000);
     expect(back.style.pointerEvents).toBe('auto');
     transition.buttons(BUTTONS.Menu, BUTTONS.Playing);
-    sample(now, [0, 150, 290, 310], (t) => {
+    sample(loop.now, [0, 150, 290, 310], (t) => {
       const v = powerIn3(progress(t, 0, 300));
       expectPose(back, { opacity: 1 - v, offset: 1.5 * v }, `at ${t} ms`);
       expect(back.style.pointerEvents, `input at ${t} ms`).toBe(t < 300 ? 'auto' : 'none');
@@ -584,12 +579,12 @@ describe('cube and camera', () => {
     expect(Math.min(...heights)).toBeLessThan(rest - 0.3);
     expect(animator.position.y).toBeCloseTo(rest, 10);
     expect(animator.rotation.x).toBeCloseTo(0, 10);
-    expect(engine.ids).toEqual([]);
+    expect(loop.engine.ids).toEqual([]);
   });
 
   it('throws the cube up from wherever it is, after a dip, stopping its drop', () => {
     transition.cube(SHOW);
-    frames(500);
+    loop.runFor(500);
     const y0 = animator.position.y;
     const x0 = animator.rotation.x;
     transition.cube(HIDE);
@@ -599,20 +594,20 @@ describe('cube and camera', () => {
     expect(Math.min(...heights)).toBeCloseTo(y0 - 4 / 27, 3);
     expect(animator.position.y).toBeCloseTo(y0 + 4, 10);
     expect(animator.rotation.x).toBeCloseTo(x0 - Math.PI / 3, 10);
-    frames(2000);
+    loop.runFor(2000);
     expect(animator.position.y).toBeCloseTo(y0 + 4, 10);
-    expect(engine.ids).toEqual([]);
+    expect(loop.engine.ids).toEqual([]);
   });
 
   it('zooms to 0.75 at once for the theme screen and back to 0.85 1500 ms after leaving it', () => {
     transition.cube(SHOW, true);
     expect(camera.zoom).toBe(0.75);
     expect(projectionIsFresh()).toBe(true);
-    frames(3100);
+    loop.runFor(3100);
     transition.cube(HIDE, true);
-    frames(1499);
+    loop.runFor(1499);
     expect(camera.zoom).toBe(0.75);
-    frames(1);
+    loop.runFor(1);
     expect(camera.zoom).toBe(0.85);
     expect(projectionIsFresh()).toBe(true);
   });
@@ -620,7 +615,7 @@ describe('cube and camera', () => {
   it('floats the cube between −0.02 and 0.02, rocking it, with the hit box at its height', () => {
     transition.float();
     transition.float();
-    expect(engine.ids).toEqual([transition.tweens.float?.id]);
+    expect(loop.engine.ids).toEqual([transition.tweens.float?.id]);
     // Started after the float, as in the game, so the float reads each frame's new height.
     transition.elevate(true);
     const heights = track(3200, () => {
@@ -657,7 +652,7 @@ describe('cube and camera', () => {
   ])('zoom towards $target ends within a hair of it with the spin reset to exactly 0', ({ play, target }) => {
     camera.zoom = 0.9;
     transition.zoom(play, 0);
-    frames(1520);
+    loop.runFor(1520);
     expect(camera.zoom).toBeCloseTo(target, 4);
     expect(animator.rotation.y).toBe(0);
     expect(projectionIsFresh()).toBe(true);
@@ -669,7 +664,7 @@ describe('cube and camera', () => {
       expect(object.position.y, `at ${t} ms`).toBeCloseTo(-0.2 + 0.15 * powerInOut(3, progress(t, 0, 1500)), 4);
     });
     transition.elevate(false);
-    sample(now, [250, 510], (t) => {
+    sample(loop.now, [250, 510], (t) => {
       expect(object.position.y, `at ${t} ms`).toBeCloseTo(-0.05 - 0.15 * powerInOut(3, progress(t, 0, 500)), 4);
     });
   });
@@ -683,141 +678,50 @@ function screen(steps: Step[], settle: number): void {
     if (at === 0) run();
     else setTimeout(run, at);
   }
-  frames(settle);
+  loop.runFor(settle);
 }
 
 const SCRAMBLE_ZOOM = 33 * 135;
 
-/** The choreography of every screen change, from the menu through all the screens back to it. */
-const ROUND: { steps: Step[]; settle: number }[] = [
-  {
-    steps: [
-      [
-        0,
-        () => {
-          transition.buttons(BUTTONS.None, BUTTONS.Menu);
-          transition.zoom(STATE.Playing, SCRAMBLE_ZOOM);
-          transition.title(HIDE);
-        },
-      ],
-      [
-        SCRAMBLE_ZOOM - 1000,
-        () => {
-          transition.timer(SHOW);
-          transition.buttons(BUTTONS.Playing, BUTTONS.None);
-        },
-      ],
-    ],
-    settle: SCRAMBLE_ZOOM + 500,
-  },
-  {
-    steps: [
-      [
-        0,
-        () => {
-          transition.buttons(BUTTONS.Complete, BUTTONS.Playing);
-          transition.zoom(STATE.Menu, 0);
-          transition.elevate(true);
-        },
-      ],
-      [1000, () => transition.complete(SHOW, true)],
-    ],
-    settle: 3000,
-  },
-  {
-    steps: [
-      [
-        0,
-        () => {
-          transition.timer(HIDE);
-          transition.complete(HIDE, true);
-          transition.cube(HIDE);
-        },
-      ],
-      [
-        1000,
-        () => {
-          transition.stats(SHOW);
-          transition.elevate(false);
-        },
-      ],
-    ],
-    settle: 3000,
-  },
-  {
-    steps: [
-      [
-        0,
-        () => {
-          transition.buttons(BUTTONS.Menu, BUTTONS.None);
-          transition.stats(HIDE);
-        },
-      ],
-      [500, () => transition.cube(SHOW)],
-      [1200, () => transition.title(SHOW)],
-    ],
-    settle: 4000,
-  },
-  {
-    steps: [
-      [
-        0,
-        () => {
-          transition.buttons(BUTTONS.Prefs, BUTTONS.Menu);
-          transition.title(HIDE);
-          transition.cube(HIDE);
-        },
-      ],
-      [1000, () => transition.preferences(SHOW)],
-    ],
-    settle: 3000,
-  },
-  {
-    steps: [
-      [
-        0,
-        () => {
-          transition.buttons(BUTTONS.Theme, BUTTONS.Prefs);
-          transition.preferences(HIDE);
-        },
-      ],
-      [500, () => transition.cube(SHOW, true)],
-      [1000, () => transition.theming(SHOW)],
-    ],
-    settle: 4000,
-  },
-  {
-    steps: [
-      [
-        0,
-        () => {
-          transition.buttons(BUTTONS.Prefs, BUTTONS.Theme);
-          transition.cube(HIDE, true);
-          transition.theming(HIDE);
-        },
-      ],
-      [1000, () => transition.preferences(SHOW)],
-    ],
-    settle: 3000,
-  },
-  {
-    steps: [
-      [
-        0,
-        () => {
-          transition.buttons(BUTTONS.Menu, BUTTONS.Prefs);
-          transition.preferences(HIDE);
-        },
-      ],
-      [500, () => transition.cube(SHOW)],
-      [1200, () => transition.title(SHOW)],
-    ],
-    settle: 4000,
-  },
-];
+/** The game's own screen flow, on this choreography; the other parts do nothing here. */
+class RoundFlow extends ScreenFlow {
+  protected readonly transition = transition;
+  protected readonly controls = { flipSpeeds: [125], settled: true, onMove: () => {}, onSolved: () => {}, enable: () => {}, disable: () => {}, scrambleCube: () => {} };
+  protected readonly scrambler = { converted: new Array<number>(33).fill(0), scramble: () => {} };
+  protected readonly timer = { deltaTime: 0, start: () => {}, stop: () => {}, reset: () => {} };
+  protected readonly cube = { resize: () => false, reset: () => {}, loadFromData: () => {} };
+  protected readonly storage = { clearGame: () => {}, loadState: () => null, chosenSize: () => 3 };
+  protected readonly scores = { addScore: () => true };
+  protected readonly themeEditor = { colorPicker: () => {}, setHSL: () => {}, resetTheme: () => {} };
+  protected readonly confetti = { start: () => {}, stop: () => {} };
+  protected readonly checkerboard = { names: [], positions: [], rotations: [], size: 3 };
+
+  constructor() {
+    super(timeouts);
+    this.connectFlow();
+  }
+}
+
+/** Every screen change, from the menu through all the screens back to it, each let settle. */
+function round(flow: ScreenFlow): void {
+  const changes: Array<[change: () => void, settle: number]> = [
+    [() => flow.game(SHOW), SCRAMBLE_ZOOM + 500],
+    [() => flow.complete(SHOW), 3000],
+    [() => flow.complete(HIDE), 3000],
+    [() => flow.stats(HIDE), 4000],
+    [() => flow.prefs(SHOW), 3000],
+    [() => flow.theme(SHOW), 4000],
+    [() => flow.theme(HIDE), 3000],
+    [() => flow.prefs(HIDE), 4000],
+  ];
+  for (const [change, settle] of changes) {
+    change();
+    loop.runFor(settle);
+  }
+}
 
 const byNumber = (a: number, b: number): number => a - b;
-const registered = (): number[] => [...engine.ids].sort(byNumber);
+const registered = (): number[] => [...loop.engine.ids].sort(byNumber);
 const idsOf = (...tweens: ({ id: number } | null | undefined)[]): number[] =>
   tweens.map((tween) => tween?.id ?? -1).sort(byNumber);
 
@@ -840,8 +744,9 @@ describe('nothing left behind', () => {
     );
     expect(registered()).toEqual(idsOf(tweens.float, tweens.title[8]));
 
+    const flow = new RoundFlow();
     for (let game = 0; game < 2; game++) {
-      for (const { steps, settle } of ROUND) screen(steps, settle);
+      round(flow);
       expect(transition.activeTransitions).toBe(0);
       expect(registered()).toEqual(idsOf(tweens.float, tweens.title[8]));
     }
@@ -861,5 +766,54 @@ describe('nothing left behind', () => {
       2000,
     );
     expect(registered()).toEqual(idsOf(tweens.float));
+  });
+});
+
+describe('stopping', () => {
+  it('ends every tween at once, those still waiting for their delay too, and none starts later', () => {
+    screen(
+      [
+        [
+          0,
+          () => {
+            transition.float();
+            transition.cube(SHOW);
+            transition.title(SHOW);
+            transition.zoom(STATE.Playing, 0);
+            transition.elevate(SHOW);
+            transition.stats(SHOW);
+            transition.preferences(SHOW);
+            transition.buttons(BUTTONS.None, BUTTONS.Menu);
+          },
+        ],
+      ],
+      30,
+    );
+    const letter = titleLetters().at(-1) as Element;
+    expect(poseOf(letter).opacity).toBe(0);
+
+    transition.stop();
+    expect(registered()).toEqual([]);
+    loop.runFor(5000);
+    expect(registered()).toEqual([]);
+    expect(loop.requested).toBe(false);
+    expect(poseOf(letter).opacity).toBe(0);
+  });
+
+  it('times the buttons, the theme zoom and the counted transitions on the scheduler it is given', () => {
+    const steps = new HandScheduler();
+    const timed = new Transition(parts, steps);
+    const idle = vi.fn<() => void>();
+    timed.onIdle = idle;
+    timed.buttons(BUTTONS.Menu, BUTTONS.None);
+    timed.cube(SHOW, true);
+    timed.cube(HIDE, true);
+    loop.runFor(3000);
+    expect([timed.activeTransitions, timed.tweens.buttons, camera.zoom, idle.mock.calls.length]).toEqual([2, {}, 0.75, 0]);
+
+    steps.advance(1500);
+    loop.runFor(400);
+    expect(Object.keys(timed.tweens.buttons).sort()).toEqual([...BUTTONS.Menu].sort());
+    expect([timed.activeTransitions, camera.zoom, idle.mock.calls.length]).toEqual([0, 0.85, 1]);
   });
 });

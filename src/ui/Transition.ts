@@ -1,13 +1,50 @@
+import type { Object3D, PerspectiveCamera } from 'three';
 import { HIDE, SHOW, STATE } from '../core/constants';
 import type { ButtonName, State } from '../core/constants';
 import { Easing } from '../core/Easing';
 import type { EasingFunction } from '../core/Easing';
-import type { Game } from '../core/Game';
+import { timeouts } from '../core/Scheduler';
+import type { Scheduler } from '../core/Scheduler';
 import { Tween } from '../core/Tween';
-import type { Range } from '../settings/Range';
 
 type LetterSlot = 'title' | 'timer' | 'complete' | 'best';
 type ListSlot = LetterSlot | 'prefs' | 'stats';
+
+/** The overlay elements the choreography moves. */
+export interface TransitionElements {
+  /** The statistics panel, whose rows rise and sink. */
+  readonly stats: HTMLElement;
+  readonly texts: Readonly<Record<LetterSlot | 'note', HTMLElement>>;
+  readonly buttons: Readonly<Record<ButtonName, HTMLElement>>;
+}
+
+/** A slider, as its panel's choreography moves it. */
+export interface TransitionSlider {
+  readonly element: HTMLElement;
+  readonly handle: HTMLElement;
+  /** The tick marks. */
+  readonly list: readonly HTMLElement[];
+  enable(): void;
+  disable(): void;
+}
+
+/** A node the choreography moves and turns. */
+type Moved = Pick<Object3D, 'position' | 'rotation'>;
+
+/** What the choreography reads of the game, and the calls it makes on the way. */
+export interface TransitionGame {
+  readonly dom: TransitionElements;
+  /** The cube's nodes, outermost first: the float bobs the holder, the drops and spins move the animator, the lift the object. */
+  readonly cube: { readonly holder: Moved; readonly animator: Moved; readonly object: Pick<Object3D, 'position'> };
+  /** Twist input, switched off at start-up; its hit box follows the float. */
+  readonly controls: { readonly edges: Pick<Object3D, 'position'>; disable(): void };
+  readonly world: { readonly camera: Pick<PerspectiveCamera, 'zoom' | 'updateProjectionMatrix'> };
+  readonly preferences: { readonly panels: Readonly<Record<'prefs' | 'theme', readonly TransitionSlider[]>> };
+  /** The statistics are brought up to date before they show. */
+  readonly scores: { calcStats(): void };
+  /** The timer text is rewritten from the running time before its letters split. */
+  readonly timer: { convert(): void; setText(): void };
+}
 
 const LETTER_STAGGER = 50;
 const BUTTON_DELAY = 500;
@@ -28,12 +65,12 @@ function children(element: Element | null): HTMLElement[] {
 
 /** The parts of one slider that move when its panel comes and goes. */
 interface SliderParts {
-  range: Range;
+  range: TransitionSlider;
   label: HTMLElement;
   line: HTMLElement;
 }
 
-function sliderParts(range: Range): SliderParts {
+function sliderParts(range: TransitionSlider): SliderParts {
   const part = (selector: string): HTMLElement => range.element.querySelector<HTMLElement>(selector) as HTMLElement;
   return { range, label: part('.range__label'), line: part('.range__track-line') };
 }
@@ -58,7 +95,7 @@ function takeInput(button: HTMLElement, on: boolean): void {
  * which the screen flow uses to refuse overlapping screen changes.
  */
 export class Transition {
-  readonly game: Game;
+  readonly game: TransitionGame;
   readonly data = { cubeY: -0.2, cameraZoom: 0.85 };
   activeTransitions = 0;
   /** Runs each time the last counted transition ends. */
@@ -86,8 +123,12 @@ export class Transition {
     stats: [],
   };
 
-  constructor(game: Game) {
+  private readonly scheduler: Scheduler;
+
+  /** `scheduler` times the buttons' entrances, the theme zoom's return and the end of each counted transition. */
+  constructor(game: TransitionGame, scheduler: Scheduler = timeouts) {
     this.game = game;
+    this.scheduler = scheduler;
   }
 
   init(): void {
@@ -103,9 +144,9 @@ export class Transition {
 
   buttons(show: readonly ButtonName[], hide: readonly ButtonName[]): void {
     for (const name of hide) this.button(name, HIDE);
-    setTimeout(() => {
+    this.scheduler.after(BUTTON_DELAY, () => {
       for (const name of show) this.button(name, SHOW);
-    }, BUTTON_DELAY);
+    });
   }
 
   cube(show: boolean, theming = false): void {
@@ -128,7 +169,7 @@ export class Transition {
       },
     });
     if (theming && show) this.setZoom(THEME_ZOOM);
-    if (theming && !show) setTimeout(() => this.setZoom(this.data.cameraZoom), CUBE_COUNTED);
+    if (theming && !show) this.scheduler.after(CUBE_COUNTED, () => this.setZoom(this.data.cameraZoom));
     this.durations.cube = CUBE_COUNTED;
   }
 
@@ -224,7 +265,7 @@ export class Transition {
     this.ranges(this.game.preferences.panels.theme, 'prefs', show);
   }
 
-  ranges(ranges: Range[], type: 'prefs', show: boolean): void {
+  ranges(ranges: readonly TransitionSlider[], type: 'prefs', show: boolean): void {
     const sliders = ranges.map(sliderParts);
     const duration = this.rangesDuration(sliders, show);
     this.count(duration);
@@ -293,6 +334,13 @@ export class Transition {
     text.style.opacity = '1';
   }
 
+  /** Ends every tween at once, those still waiting for their delay too; what they moved stays where it is. */
+  stop(): void {
+    const { buttons, cube, float, zoom, rotate, elevate, ...lists } = this.tweens;
+    for (const tween of [...Object.values(buttons), cube, float, zoom, rotate, elevate]) tween?.stop();
+    for (const list of Object.values(lists)) for (const tween of list) tween.stop();
+  }
+
   /** Replaces an element's text by one element per character, spaces included. */
   splitLetters(element: HTMLElement): void {
     const text = element.textContent ?? '';
@@ -336,6 +384,8 @@ export class Transition {
 
   private button(name: ButtonName, show: boolean): void {
     const element = this.game.dom.buttons[name];
+    // The latest call decides: a fade still running would otherwise end after it and undo its input switch.
+    this.tweens.buttons[name]?.stop();
     this.tweens.buttons[name] = new Tween({
       duration: 300,
       easing: this.easing(show),
@@ -360,9 +410,9 @@ export class Transition {
   /** Holds the screen for `duration` ms: taps and most buttons are refused meanwhile. */
   private count(duration: number): void {
     this.activeTransitions++;
-    setTimeout(() => {
+    this.scheduler.after(duration, () => {
       this.activeTransitions--;
       if (this.activeTransitions === 0) this.onIdle();
-    }, duration);
+    });
   }
 }

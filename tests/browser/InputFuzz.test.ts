@@ -21,7 +21,7 @@ import {
   type Viewport,
   fileBrowser,
 } from './harness';
-import { seededRandom } from '../../src/core/seededRandom';
+import { seededRandom } from '../../src/testing/seededRandom';
 
 const browser = fileBrowser();
 

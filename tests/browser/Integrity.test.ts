@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { STATE } from '../../src/core/constants';
-import { STORE_REFUSED } from '../../src/core/Game';
+import { STORE_REFUSED } from '../../src/app/Game';
 import { MAX_TIME } from '../../src/records/Timer';
 import {
   SMALL,
@@ -254,10 +254,10 @@ describe('two tabs', () => {
       await dragSlider(page, 'size', { to: 0.7 });
       await openPrefs(other);
       await dragSlider(other, 'flip', { to: 0.5 });
-      expect(JSON.parse((await stored(page, 'quorvel_preferences')) ?? '{}')).toMatchObject({ cubeSize: 4, flipConfig: 1 });
+      // The tabs' stores meet through the browser, a moment later.
+      await expect.poll(async () => JSON.parse((await stored(page, 'quorvel_preferences')) ?? '{}') as unknown).toMatchObject({ cubeSize: 4, flipConfig: 1 });
       // Each tab took the other's field.
-      await advance(page, 100);
-      expect(await evaluateGame(page, ({ controls }) => controls.flipConfig)).toBe(1);
+      await expect.poll(() => evaluateGame(page, ({ controls }) => controls.flipConfig)).toBe(1);
       expect(await evaluateGame(other, ({ preferences }) => preferences.ranges.size.value)).toBe(4);
 
       await closePrefs(page);

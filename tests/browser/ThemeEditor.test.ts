@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import type { MeshLambertMaterial } from 'three';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { colorFromHSL } from '../../src/settings/ThemeEditor';
-import type { ColorKey, ColorSet } from '../../src/settings/Themes';
+import type { ColorKey, ColorSet } from '../../src/core/colors';
 import {
   FRAME_MS,
   SMALL,

@@ -105,6 +105,9 @@ describe('switching the theme', () => {
     await evaluateGame(game.page, ({ themes }) => themes.setTheme('rain'));
     expect(await transitionsOf(game.page, '.ui__background')).toEqual([{ property: 'background-color', ...BLEND }]);
     expect(await transitionsOf(game.page, '.ui__prefs .range__handle > div')).toEqual([{ property: 'background-color', ...BLEND }]);
+    for (const handle of await game.page.locator('.ui__theme .range__handle > div').all()) {
+      expect(await handle.evaluate((square) => getComputedStyle(square).transition)).toMatch(/^background-color 0\.5s/);
+    }
 
     await finishTransitions(game.page);
     expect(await computedStyle(game.page, '.ui__background', 'background-color')).toBe(cssRgb(RAIN.G));

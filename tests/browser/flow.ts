@@ -4,7 +4,7 @@ import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import type { Animation } from '../../src/core/Animation';
 import type { ButtonName } from '../../src/core/constants';
-import type { Game } from '../../src/core/Game';
+import type { Game } from '../../src/app/Game';
 import type { Axis } from '../../src/core/mainAxis';
 import { FRAME_MS, TURN_SETTLE_MS, advance, boxOf, drag, evaluateGame, mousePointer, pathBetween, playMoves, type Point } from './harness';
 

@@ -3,7 +3,7 @@ import { PNG } from 'pngjs';
 import { afterAll, afterEach, beforeAll, expect, inject } from 'vitest';
 import { AUTOPLAY_ARG, LAUNCH_ARGS } from '../../scripts/chromium.mjs';
 import { STILL } from '../../src/core/constants';
-import type { Game } from '../../src/core/Game';
+import type { Game } from '../../src/app/Game';
 
 export interface Viewport {
   width: number;

@@ -1,6 +1,6 @@
 // The player's actions as data: drawn from a seeded source, replayed as recorded, printed as lines.
 import { BUTTONS, STATE, type ButtonName } from '../../../src/core/constants';
-import { seededRandom } from '../../../src/core/seededRandom';
+import { seededRandom } from '../../../src/testing/seededRandom';
 import type { Snapshot } from './snapshot';
 
 /** A place to press: a button's centre, a point of the cube's screen box, or a point of the screen. */

@@ -1,4 +1,4 @@
-import type { StringStorage } from './KeyValueStore';
+import type { StringStorage } from '../records/KeyValueStore';
 
 /** What a refusing browser throws: a name and, for the quota errors, a legacy code. */
 export interface Refusal {

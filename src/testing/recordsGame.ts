@@ -1,17 +1,17 @@
 import type { Mock } from 'vitest';
 import { vi } from 'vitest';
 import { Object3D, Scene } from 'three';
-import { Animation } from '../core/Animation';
-import { AnimationEngine } from '../core/AnimationEngine';
+import type { Game } from '../app/Game';
 import { Scrambler } from '../moves/Scrambler';
+import { KeyValueStore } from '../records/KeyValueStore';
+import { Scores } from '../records/Scores';
+import { Storage } from '../records/Storage';
+import type { StoredGame } from '../records/Storage';
+import type { PreferencesRecord } from '../records/storedRecords';
+import { Timer } from '../records/Timer';
 import { Cube } from '../scene/Cube';
 import { Themes } from '../settings/Themes';
-import { KeyValueStore } from './KeyValueStore';
 import { MemoryStorage } from './MemoryStorage';
-import { Scores } from './Scores';
-import type { Game } from '../core/Game';
-import { Storage } from './Storage';
-import { Timer } from './Timer';
 
 // The parts of the game page that the records and the themes write into.
 const PAGE = `
@@ -67,39 +67,53 @@ export function createGame(memory = new MemoryStorage(), store = new KeyValueSto
   parts.scrambler = new Scrambler(game);
   parts.timer = new Timer(game);
   parts.scores = new Scores(game);
-  parts.storage = new Storage(game, store);
+  const storage = new Storage(game, store);
+  storage.onPreferences = (record) => applyPreferences(game, record);
+  parts.storage = storage;
   parts.themes = new Themes(game);
   return { game, memory, resize, timerText: dom.texts.timer, stat: (name) => element(dom.stats, `.stats[name="${name}"] b`) };
 }
 
+/** What the game does with preferences the store hands over. */
+export function applyPreferences(game: Game, record: PreferencesRecord): void {
+  const { cube, controls, scrambler, world, themes, preferences } = game;
+  cube.size = record.cubeSize;
+  controls.flipConfig = record.flipConfig;
+  scrambler.dificulty = record.dificulty;
+  world.fov = record.fov;
+  world.resize();
+  themes.colors = record.colors;
+  themes.setTheme(record.theme, true);
+  // The fixture may lack the preferences panel; before its sliders are bound they start from these values.
+  if (preferences?.ranges) preferences.showValues(record);
+}
+
+/** What the game does with the stored game the store hands over: poses the cube, sets the time and `saved`. */
+export function resumeStoredGame(game: Game, stored: StoredGame | null): void {
+  game.saved = false;
+  if (stored === null) return;
+  try {
+    game.cube.loadFromData(stored.state);
+  } catch {
+    // Solved rather than half-posed.
+    game.cube.reset();
+    game.cube.init();
+    return;
+  }
+  game.timer.deltaTime = stored.time;
+  game.saved = true;
+}
+
 /** What the game's creation does with the records once every part exists. */
 export function startUp(test: TestGame): TestGame {
-  const { storage, cube, scores } = test.game;
-  storage.init();
-  cube.init();
-  storage.loadGame();
-  scores.calcStats();
+  const { game } = test;
+  applyPreferences(game, game.storage.init());
+  game.cube.init();
+  resumeStoredGame(game, game.storage.loadGame());
+  game.scores.calcStats();
   return test;
 }
 
 export function startGame(memory = new MemoryStorage(), store?: KeyValueStore): TestGame {
   return startUp(createGame(memory, store));
-}
-
-/** A frame loop stepped by hand; the timer reads the (faked) wall clock itself. */
-export function installFrames(): () => void {
-  let pending: (() => void) | null = null;
-  const engine = new AnimationEngine(
-    (callback) => {
-      pending = callback;
-      return 1;
-    },
-    () => 0,
-  );
-  Animation.useEngine(engine);
-  return () => {
-    const callback = pending;
-    pending = null;
-    callback?.();
-  };
 }

@@ -3,15 +3,13 @@ import { resolve } from 'node:path';
 import type { Intersection, Object3D, Vector2 } from 'three';
 import type { Mock } from 'vitest';
 import { vi } from 'vitest';
-import { Animation } from '../core/Animation';
-import { AnimationEngine } from '../core/AnimationEngine';
-import { MemoryStorage } from '../records/MemoryStorage';
-import type { TestGame } from '../records/testGame';
-import { createGame } from '../records/testGame';
-import { Preferences } from './Preferences';
-import type { Range } from './Range';
-import { expandRanges } from './RangeMarkup';
-import { ThemeEditor } from './ThemeEditor';
+import { Preferences } from '../settings/Preferences';
+import type { Range } from '../settings/Range';
+import { expandRanges } from '../settings/RangeMarkup';
+import { ThemeEditor } from '../settings/ThemeEditor';
+import { MemoryStorage } from './MemoryStorage';
+import type { TestGame } from './recordsGame';
+import { applyPreferences, createGame, resumeStoredGame } from './recordsGame';
 
 // The game page's own overlay, as the load sequence prepares it.
 const PAGE = new DOMParser().parseFromString(readFileSync(resolve(import.meta.dirname, '../../game.html'), 'utf8'), 'text/html').body
@@ -50,36 +48,15 @@ export function startSettings(memory = new MemoryStorage()): SettingsGame {
   const themeEditor = new ThemeEditor(game);
   Object.assign(game, { preferences, themeEditor });
 
-  game.storage.init();
+  applyPreferences(game, game.storage.init());
   preferences.init();
   game.cube.init();
-  game.storage.loadGame();
+  resumeStoredGame(game, game.storage.loadGame());
   for (const range of [...Object.values(preferences.ranges), preferences.sound]) {
     Object.defineProperty(range.track, 'offsetWidth', { configurable: true, get: () => TRACK_WIDTH });
     range.enable();
   }
   return { ...test, preferences, themeEditor, getIntersect };
-}
-
-/** A frame loop on a clock stepped by hand; `step` advances the clock and runs the frame. */
-export function installClock(): (milliseconds: number) => void {
-  let now = 0;
-  let pending: (() => void) | null = null;
-  Animation.useEngine(
-    new AnimationEngine(
-      (callback) => {
-        pending = callback;
-        return 1;
-      },
-      () => now,
-    ),
-  );
-  return (milliseconds) => {
-    now += milliseconds;
-    const callback = pending;
-    pending = null;
-    callback?.();
-  };
 }
 
 function mouse(target: EventTarget, type: string, x: number): void {

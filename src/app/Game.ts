@@ -1,0 +1,269 @@
+import { Controls } from '../moves/Controls';
+import { KeyboardControls } from '../moves/KeyboardControls';
+import { Scrambler } from '../moves/Scrambler';
+import { Timer } from '../records/Timer';
+import { Scores } from '../records/Scores';
+import { Storage } from '../records/Storage';
+import type { StoredGame } from '../records/Storage';
+import type { PreferencesRecord } from '../records/storedRecords';
+import { Cube } from '../scene/Cube';
+import { States } from '../scene/States';
+import { World } from '../scene/World';
+import { Preferences } from '../settings/Preferences';
+import { ThemeEditor } from '../settings/ThemeEditor';
+import { Themes } from '../settings/Themes';
+import { Confetti } from '../ui/Confetti';
+import { Notice } from '../ui/Notice';
+import { Transition } from '../ui/Transition';
+import { Animation } from '../core/Animation';
+import { SHOW, STATE } from '../core/constants';
+import { listen } from '../core/listen';
+import type { Unbind } from '../core/listen';
+import { Timeouts } from '../core/Scheduler';
+import { gatherElements } from './elements';
+import type { GameElements } from './elements';
+import { ScreenFlow } from './ScreenFlow';
+
+/** Told once a session, the first time the store refuses a write. */
+export const STORE_REFUSED = 'Storage full: not saved';
+
+const ignore = (): void => {};
+
+/**
+ * Drags must never scroll, pan or zoom the page; the move still reaches the drag trackers. A move
+ * the browser no longer lets us cancel is left alone: cancelling it only logs an error.
+ */
+function keepPageStill(event: TouchEvent): void {
+  if (event.cancelable) event.preventDefault();
+}
+
+/** A focused button or slider answers Space and Enter itself. */
+function onControl(target: EventTarget | null): boolean {
+  return target instanceof Element && target.closest('button, [role="slider"]') !== null;
+}
+
+/** Asks that the browser keep the saved game and the records under storage pressure; a refusal changes nothing. */
+function keepStorage(): void {
+  try {
+    navigator.storage?.persist?.().catch(ignore);
+  } catch {
+    // no storage manager here
+  }
+}
+
+/**
+ * Owns one of every subsystem and wires them; each reaches its siblings through this
+ * back-reference. The screens themselves are the flow it extends. `dispose` takes it all down.
+ */
+export class Game extends ScreenFlow {
+  readonly dom: GameElements;
+  readonly world: World;
+  readonly cube: Cube;
+  readonly controls: Controls;
+  readonly keyboard: KeyboardControls;
+  readonly scrambler: Scrambler;
+  readonly transition: Transition;
+  readonly timer: Timer;
+  readonly preferences: Preferences;
+  readonly scores: Scores;
+  readonly storage: Storage;
+  readonly confetti: Confetti;
+  readonly themes: Themes;
+  readonly themeEditor: ThemeEditor;
+  readonly notice: Notice;
+  protected readonly checkerboard = States[3].checkerboard;
+
+  private toldRefusal = false;
+  /** The timed steps of the screens and their choreography. */
+  private readonly steps: Timeouts;
+  /** Undo the listeners the game adds itself; its parts keep their own. */
+  private readonly unbinds: Unbind[] = [];
+
+  constructor() {
+    const steps = new Timeouts();
+    super(steps);
+    this.steps = steps;
+    this.dom = gatherElements();
+    this.world = new World(this);
+    this.cube = new Cube(this);
+    this.controls = new Controls(this);
+    this.keyboard = new KeyboardControls(this);
+    this.scrambler = new Scrambler(this);
+    this.transition = new Transition(this, steps);
+    this.timer = new Timer(this);
+    this.preferences = new Preferences(this);
+    this.scores = new Scores(this);
+    this.storage = new Storage(this);
+    this.confetti = new Confetti(this);
+    this.themes = new Themes(this);
+    this.themeEditor = new ThemeEditor(this);
+    this.notice = new Notice(this.dom.texts.notice);
+
+    this.initActions();
+
+    this.applyPreferences(this.storage.init());
+    this.preferences.init();
+    this.cube.init();
+    this.transition.init();
+    this.saved = this.resumeStoredGame(this.storage.loadGame());
+    this.scores.calcStats();
+
+    this.intro();
+    keepStorage();
+  }
+
+  /**
+   * Ends this game for good, leaving nothing of it running: no listener it or its parts added,
+   * no timed step, no frame, and nothing on the GPU. Input goes first, so nothing starts anew
+   * while the rest comes down; the renderer goes last, once everything it drew is freed.
+   */
+  dispose(): void {
+    for (const unbind of this.unbinds.splice(0)) unbind();
+    this.keyboard.dispose();
+    this.controls.dispose();
+    this.preferences.dispose();
+    this.themeEditor.dispose();
+    this.steps.dispose();
+    this.transition.stop();
+    this.notice.hide();
+    // The loop is the page's: a game made afterwards starts it again.
+    Animation.engine.stop();
+    this.confetti.dispose();
+    this.cube.dispose();
+    this.world.dispose();
+  }
+
+  private initActions(): void {
+    const { game, buttons } = this.dom;
+    this.unbinds.push(listen(game, 'click', this.onTap));
+    this.onPress(buttons.back, this.back);
+    this.unbinds.push(listen(buttons.reset, 'click', this.reset));
+    this.onPress(buttons.prefs, () => this.prefs(SHOW));
+    this.onPress(buttons.theme, () => this.theme(SHOW));
+    this.onPress(buttons.stats, () => this.stats(SHOW));
+    this.connectFlow();
+    this.controls.onLayerTurned = () => this.storage.saveGame();
+    this.controls.onScrambled = () => this.storage.saveGame();
+    this.controls.onTurnEnd = () => {
+      this.keyboard.playPending();
+      this.pressWaiting();
+    };
+    this.storage.onRefused = this.tellRefusal;
+    // The version gate has written already, at the store's creation.
+    if (this.storage.refusals > 0) this.tellRefusal();
+    this.storage.onPreferences = this.applyPreferences;
+    this.initKeys();
+    this.unbinds.push(
+      listen(document, 'visibilitychange', this.onVisibility),
+      listen(document, 'freeze', this.onAway),
+      listen(document, 'resume', this.onReturn),
+      listen(window, 'pagehide', this.onAway),
+      listen(window, 'pageshow', this.onReturn),
+      listen(window, 'storage', this.onStoreChange),
+      listen(document, 'touchmove', keepPageStill, { passive: false }),
+    );
+  }
+
+  /** A button's press goes to the flow, which may hold it until the screen is still. */
+  private onPress(button: HTMLElement, act: () => void): void {
+    this.unbinds.push(listen(button, 'click', () => this.press(() => !button.inert, act)));
+  }
+
+  private readonly tellRefusal = (): void => {
+    if (this.toldRefusal) return;
+    this.toldRefusal = true;
+    this.notice.show(STORE_REFUSED);
+  };
+
+  /** Preferences the store hands over take effect: the field of view before the resize, then the theme. */
+  private readonly applyPreferences = (record: PreferencesRecord): void => {
+    const { cube, controls, scrambler, world, themes, preferences } = this;
+    cube.size = record.cubeSize;
+    controls.flipConfig = record.flipConfig;
+    scrambler.dificulty = record.dificulty;
+    world.fov = record.fov;
+    world.resize();
+    themes.colors = record.colors;
+    themes.setTheme(record.theme, true);
+    // Before the sliders are bound they start from these values themselves.
+    if (preferences.ranges) preferences.showValues(record);
+  };
+
+  /** The stored game goes on: the cube takes its arrangement and the timer its time; true when it did. */
+  private resumeStoredGame(stored: StoredGame | null): boolean {
+    if (stored === null) return false;
+    try {
+      this.cube.loadFromData(stored.state);
+    } catch {
+      // Solved rather than half-posed.
+      this.cube.reset();
+      this.cube.init();
+      return false;
+    }
+    this.timer.deltaTime = stored.time;
+    return true;
+  }
+
+  private readonly onStoreChange = (event: StorageEvent): void => {
+    if (event.storageArea !== null && event.storageArea !== this.localStore()) return;
+    this.storage.receiveChange(event);
+  };
+
+  private localStore(): globalThis.Storage | null {
+    try {
+      return window.localStorage;
+    } catch {
+      return null;
+    }
+  }
+
+  /**
+   * The screens by keyboard: Tab reaches the buttons on screen, Space and Enter stand for the
+   * double tap (a tap elsewhere), Escape for the back button while it shows.
+   */
+  private initKeys(): void {
+    this.unbinds.push(listen(window, 'keydown', this.onKey));
+  }
+
+  private readonly onKey = (event: KeyboardEvent): void => {
+    if (event.ctrlKey || event.metaKey || event.altKey || event.repeat) return;
+    if (event.key === 'Escape') {
+      const back = this.dom.buttons.back;
+      if (!back.inert) back.click();
+      return;
+    }
+    if ((event.key !== ' ' && event.key !== 'Enter') || onControl(event.target)) return;
+    event.preventDefault();
+    this.tap(true);
+  };
+
+  private readonly onVisibility = (): void => {
+    if (document.visibilityState === 'hidden') this.onAway();
+    else this.onReturn();
+  };
+
+  /** Hidden, frozen or being left: the solve clock stands still, and the game is written at once. */
+  private readonly onAway = (): void => {
+    this.timer.pause();
+    this.keepGame();
+  };
+
+  private readonly onReturn = (): void => {
+    if (document.visibilityState !== 'hidden') this.timer.resume();
+  };
+
+  /**
+   * A phone may end a hidden page without warning, so the game in progress is written at once. In
+   * play the cube holds it, unless a layer is half turned: the store has the arrangement of the
+   * last whole turn then, as it has on other screens, where the cube may show another (the theme
+   * screen's); only the time is written. Solves the store refused before get another chance.
+   */
+  private readonly keepGame = (): void => {
+    this.scores.saveUnsaved();
+    if (!this.saved || this.controls.scramble !== null) return;
+    if (this.state === STATE.Playing && this.controls.settled) this.storage.saveGame();
+    else this.storage.saveTime(this.timer.deltaTime);
+  };
+
+  private readonly onTap = (): void => this.tap(false);
+}

@@ -1,0 +1,485 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { BUTTONS, HIDE, SHOW, STATE } from '../core/constants';
+import type { ButtonName, State } from '../core/constants';
+import type { CubeState } from '../scene/CubeState';
+import { HandScheduler } from '../testing/HandScheduler';
+import type {
+  FlowConfetti,
+  FlowControls,
+  FlowCube,
+  FlowScores,
+  FlowScrambler,
+  FlowStorage,
+  FlowThemeEditor,
+  FlowTimer,
+  FlowTransition,
+} from './FlowParts';
+import { ScreenFlow } from './ScreenFlow';
+
+// The parts stand in for the game's own: each call is logged with the clock's time, and the
+// choreography counts its screen changes as the game's does, so the flow's guards meet the
+// same durations. A button takes presses from the end of its fade in (500 + 300 ms after the
+// call) to the end of its fade out (300 ms).
+
+const LETTERS = { show: 800, hide: 400, stagger: 50 };
+const letterTime = (letters: number, show: boolean): number => (letters - 1) * LETTERS.stagger + (show ? LETTERS.show : LETTERS.hide);
+
+class Parts {
+  readonly log: string[] = [];
+  readonly taking = new Set<ButtonName>();
+  active = 0;
+  records = 33;
+  chosenSize = 3;
+  builtSize = 3;
+  stored: CubeState | null = null;
+  settled = true;
+  timerRunning = false;
+  deltaTime = 0;
+  best = true;
+
+  constructor(readonly clock: HandScheduler) {}
+
+  call(name: string, ...args: unknown[]): void {
+    this.log.push(`${this.clock.now} ${name}${args.length ? `(${args.map(String).join(', ')})` : ''}`);
+  }
+
+  /** Holds the screen for `ms`, as the choreography counts it. */
+  count(ms: number, onIdle: () => void): void {
+    this.active++;
+    this.clock.after(ms, () => {
+      this.active--;
+      if (this.active === 0) onIdle();
+    });
+  }
+
+  /** The calls logged since the last look. */
+  take(): string[] {
+    return this.log.splice(0);
+  }
+}
+
+function transitionOf(parts: Parts): FlowTransition {
+  const durations: { zoom?: number } = {};
+  const transition: FlowTransition = {
+    get activeTransitions() {
+      return parts.active;
+    },
+    durations,
+    onIdle: () => {},
+    buttons(show, hide) {
+      parts.call('buttons', `[${show.join(' ')}]`, `[${hide.join(' ')}]`);
+      parts.clock.after(300, () => hide.forEach((name) => parts.taking.delete(name)));
+      parts.clock.after(800, () => show.forEach((name) => parts.taking.add(name)));
+    },
+    zoom(play: State, time: number) {
+      const d = time > 0 ? Math.max(time, 1500) : 1500;
+      parts.call('zoom', play, time);
+      durations.zoom = d;
+      parts.count(d, () => transition.onIdle());
+    },
+    title(show) {
+      parts.call('title', show);
+      parts.count(letterTime(8, show), () => transition.onIdle());
+    },
+    timer(show) {
+      parts.call('timer', show);
+      parts.count(letterTime(4, show), () => transition.onIdle());
+    },
+    cube(show, theming = false) {
+      parts.call('cube', show, theming);
+      parts.count(1500, () => transition.onIdle());
+    },
+    float: () => parts.call('float'),
+    preferences(show) {
+      parts.call('preferences', show);
+      parts.count(show ? 1300 : 900, () => transition.onIdle());
+    },
+    theming(show) {
+      parts.call('theming', show);
+      parts.count(show ? 1000 : 600, () => transition.onIdle());
+    },
+    stats(show) {
+      parts.call('stats', show);
+      parts.count(0, () => transition.onIdle());
+    },
+    complete(show, best) {
+      parts.call('complete', show, best);
+      parts.count(letterTime(10, show), () => transition.onIdle());
+    },
+    elevate(complete) {
+      parts.call('elevate', complete);
+      parts.count(1500, () => transition.onIdle());
+    },
+  };
+  return transition;
+}
+
+class TestFlow extends ScreenFlow {
+  readonly parts: Parts;
+  protected readonly transition: FlowTransition;
+  readonly controls: FlowControls;
+  protected readonly scrambler: FlowScrambler;
+  protected readonly timer: FlowTimer;
+  protected readonly cube: FlowCube;
+  protected readonly storage: FlowStorage;
+  protected readonly scores: FlowScores;
+  protected readonly themeEditor: FlowThemeEditor;
+  protected readonly confetti: FlowConfetti;
+  protected readonly checkerboard: CubeState = { names: [], positions: [], rotations: [], size: 3 };
+
+  constructor(clock: HandScheduler) {
+    super(clock);
+    const parts = new Parts(clock);
+    this.parts = parts;
+    this.transition = transitionOf(parts);
+    this.controls = {
+      flipSpeeds: [125, 200, 300],
+      get settled() {
+        return parts.settled;
+      },
+      onMove: () => {},
+      onSolved: () => {},
+      enable: () => parts.call('controls.enable'),
+      disable: () => parts.call('controls.disable'),
+      scrambleCube: () => parts.call('controls.scrambleCube'),
+    };
+    this.scrambler = {
+      get converted() {
+        return new Array<number>(parts.records).fill(0);
+      },
+      scramble: () => parts.call('scrambler.scramble'),
+    };
+    this.timer = {
+      get deltaTime() {
+        return parts.deltaTime;
+      },
+      start: (continueGame) => {
+        parts.timerRunning = true;
+        parts.call('timer.start', continueGame);
+      },
+      stop: () => {
+        parts.timerRunning = false;
+        parts.call('timer.stop');
+      },
+      reset: () => {
+        parts.timerRunning = false;
+        parts.deltaTime = 0;
+        parts.call('timer.reset');
+      },
+    };
+    this.cube = {
+      resize: (size, force = false) => {
+        parts.call('cube.resize', size, force);
+        if (parts.builtSize === parts.chosenSize && !force) return false;
+        parts.builtSize = size;
+        return true;
+      },
+      reset: () => parts.call('cube.reset'),
+      loadFromData: (data) => parts.call('cube.loadFromData', data.size),
+    };
+    this.storage = {
+      clearGame: () => parts.call('storage.clearGame'),
+      loadState: () => parts.stored,
+      chosenSize: () => parts.chosenSize,
+    };
+    this.scores = {
+      addScore: (time) => {
+        parts.call('scores.addScore', time);
+        return parts.best;
+      },
+    };
+    this.themeEditor = {
+      colorPicker: (enable) => parts.call('themeEditor.colorPicker', enable),
+      setHSL: () => parts.call('themeEditor.setHSL'),
+      resetTheme: () => parts.call('themeEditor.resetTheme'),
+    };
+    this.confetti = { start: () => parts.call('confetti.start'), stop: () => parts.call('confetti.stop') };
+    this.connectFlow();
+  }
+
+  /** A real press: it reaches the flow only while the button takes presses. */
+  pressButton(name: ButtonName, act: () => void): void {
+    if (!this.parts.taking.has(name)) return;
+    this.press(() => this.parts.taking.has(name), act);
+  }
+}
+
+let clock: HandScheduler;
+let flow: TestFlow;
+let parts: Parts;
+
+/** A new flow through its intro, the menu's buttons taking presses. */
+beforeEach(() => {
+  clock = new HandScheduler();
+  flow = new TestFlow(clock);
+  parts = flow.parts;
+  flow.intro();
+  clock.advanceTo(2400);
+  parts.take();
+});
+
+const doubleTap = (): void => {
+  flow.tap(false);
+  clock.advance(100);
+  flow.tap(false);
+};
+
+describe('ScreenFlow', () => {
+  it('plays the round menu → play → complete → statistics → menu, every step at its time', () => {
+    const start = clock.now;
+    const at = (lines: string[]): string[] => lines.map((line) => line.replace(/^\d+/, (t) => String(Number(t) - start)));
+
+    doubleTap();
+    // 33 records of 135 ms: D = 4455 ms.
+    expect(flow.state).toBe(STATE.Playing);
+    expect([flow.saved, flow.newGame]).toEqual([true, true]);
+    clock.advance(4455);
+    expect(at(parts.take())).toEqual([
+      '100 scrambler.scramble',
+      '100 controls.scrambleCube',
+      '100 buttons([], [stats prefs])',
+      `100 zoom(${STATE.Playing}, 4455)`,
+      '100 title(false)',
+      '3555 timer(true)',
+      '3555 buttons([back], [])',
+      '4555 controls.enable',
+    ]);
+
+    // The first completed layer turn starts the clock; later ones do not.
+    flow.controls.onMove();
+    flow.controls.onMove();
+    expect(parts.take()).toEqual([`${clock.now} timer.start(true)`]);
+    expect(flow.newGame).toBe(false);
+
+    clock.advance(20_000);
+    parts.deltaTime = 20_000;
+    const solved = clock.now - start;
+    flow.controls.onSolved();
+    expect(flow.state).toBe(STATE.Complete);
+    expect(flow.saved).toBe(false);
+    clock.advance(1000);
+    expect(at(parts.take())).toEqual([
+      `${solved} buttons([], [back])`,
+      `${solved} controls.disable`,
+      `${solved} timer.stop`,
+      `${solved} storage.clearGame`,
+      `${solved} scores.addScore(20000)`,
+      `${solved} zoom(${STATE.Menu}, 0)`,
+      `${solved} elevate(true)`,
+      `${solved + 1000} complete(true, true)`,
+      `${solved + 1000} confetti.start`,
+    ]);
+
+    // A tap while the banner still flips in is refused; once it is in, the statistics follow.
+    flow.tap(false);
+    expect(flow.state).toBe(STATE.Complete);
+    clock.advance(1300);
+    const left = clock.now - start;
+    flow.tap(false);
+    expect(flow.state).toBe(STATE.Stats);
+    clock.advance(1000);
+    expect(at(parts.take())).toEqual([
+      `${left} timer(false)`,
+      `${left} complete(false, true)`,
+      `${left} cube(false, false)`,
+      `${left} timer.reset`,
+      `${left + 1000} cube.reset`,
+      `${left + 1000} confetti.stop`,
+      `${left + 1000} stats(true)`,
+      `${left + 1000} elevate(false)`,
+    ]);
+
+    // The cube counts until 1500 ms, its lowering from the stats' call at 1000 ms until 2500 ms.
+    clock.advance(1500);
+    const back = clock.now - start;
+    flow.tap(false);
+    expect(flow.state).toBe(STATE.Menu);
+    clock.advance(1200);
+    expect(at(parts.take())).toEqual([
+      `${back} buttons([stats prefs], [])`,
+      `${back} stats(false)`,
+      `${back + 500} cube(true, false)`,
+      `${back + 1200} title(true)`,
+    ]);
+
+    // Solved, the game is over: the next double tap scrambles anew.
+    clock.advance(2000);
+    doubleTap();
+    expect(parts.take()).toContain(`${clock.now} scrambler.scramble`);
+  });
+
+  it('refuses taps while a screen change runs, and such a tap does not arm the double tap', () => {
+    flow.prefs(SHOW);
+    clock.advance(100);
+    flow.tap(false);
+    flow.tap(false);
+    expect(flow.state).toBe(STATE.Prefs);
+    flow.back();
+    expect(flow.state, 'back while the panel comes in').toBe(STATE.Prefs);
+    // A second screen change called while one runs is refused too.
+    flow.stats(SHOW);
+    flow.prefs(SHOW);
+    expect(flow.state).toBe(STATE.Prefs);
+    clock.advanceTo(clock.now + 2300);
+    flow.back();
+    expect(flow.state).toBe(STATE.Menu);
+
+    // The menu comes back: taps while its cube and title come in neither start nor arm.
+    clock.advance(1000);
+    flow.tap(false);
+    clock.advance(2000);
+    flow.tap(false);
+    expect(flow.state).toBe(STATE.Menu);
+    clock.advance(100);
+    flow.tap(false);
+    expect(flow.state).toBe(STATE.Playing);
+  });
+
+  it('counts a screen change until its last timed step: no game starts under the intro or the menu coming back', () => {
+    const fresh = new TestFlow(new HandScheduler());
+    const steps = fresh.parts;
+    fresh.intro();
+    // Before the intro's first step nothing is counted yet, and still nothing may start.
+    fresh.tap(false);
+    steps.clock.advance(100);
+    fresh.tap(false);
+    expect(fresh.state).toBe(STATE.Menu);
+
+    flow.stats(SHOW);
+    clock.advance(2000);
+    flow.tap(false);
+    expect(flow.state).toBe(STATE.Menu);
+    // The statistics count nothing of their own; the menu's cube and title come at 500 and 1200 ms.
+    clock.advance(100);
+    flow.tap(false);
+    expect(flow.state, 'a double tap before the menu has come back').toBe(STATE.Menu);
+    expect(parts.take()).not.toContain(`${clock.now} scrambler.scramble`);
+  });
+
+  it('holds a press on a shown button until the screen change ends, then acts if the button is still on screen', () => {
+    flow.pressButton('prefs', () => flow.prefs(SHOW));
+    // The stats button fades out for 300 ms and takes presses meanwhile: held, then dropped.
+    clock.advance(100);
+    flow.pressButton('stats', () => flow.stats(SHOW));
+    clock.advance(3000);
+    expect(flow.state).toBe(STATE.Prefs);
+
+    // The theme button takes presses from 800 ms; the panel counts until 2300 ms.
+    flow.back();
+    clock.advance(2400);
+    flow.pressButton('prefs', () => flow.prefs(SHOW));
+    clock.advance(900);
+    flow.pressButton('theme', () => flow.theme(SHOW));
+    expect(flow.state).toBe(STATE.Prefs);
+    expect(parts.take().filter((line) => line.includes('colorPicker'))).toEqual([]);
+    clock.advance(1399);
+    expect(flow.state).toBe(STATE.Prefs);
+    clock.advance(1);
+    expect(flow.state).toBe(STATE.Theme);
+    // Colour picking is switched on only as the theme screen opens.
+    expect(parts.take().filter((line) => line.includes('colorPicker'))).toEqual([`${clock.now} themeEditor.colorPicker(true)`]);
+  });
+
+  it('a press on Back in play waits for the turn in flight, which ends in play and is timed', () => {
+    doubleTap();
+    clock.advance(4455);
+    parts.settled = false;
+    flow.pressButton('back', flow.back);
+    expect(flow.state).toBe(STATE.Playing);
+    // The turn ends: its move starts the clock, then Back acts and stops it.
+    parts.settled = true;
+    flow.controls.onMove();
+    flow.pressWaiting();
+    expect(flow.state).toBe(STATE.Menu);
+    expect(parts.take().filter((line) => line.includes('timer.'))).toEqual([`${clock.now} timer.start(true)`, `${clock.now} timer.stop`]);
+    expect(parts.timerRunning).toBe(false);
+  });
+
+  it('never starts the clock off play: a move or a solve that ends after play was left changes nothing', () => {
+    doubleTap();
+    clock.advance(4455);
+    flow.game(HIDE);
+    flow.controls.onMove();
+    flow.controls.onSolved();
+    expect(parts.timerRunning).toBe(false);
+    expect(flow.state).toBe(STATE.Menu);
+    expect(flow.newGame).toBe(false);
+    // Resumed, the clock counts on when the zoom ends.
+    clock.advance(2000);
+    doubleTap();
+    clock.advance(1500);
+    expect(parts.timerRunning).toBe(true);
+  });
+
+  it('Back pressed before the zoom ends acts once its last step has run, and leaves no input on', () => {
+    parts.records = 7;
+    doubleTap();
+    // Back takes presses from 1300 ms; the zoom counts until 1500 ms: the press is held until then.
+    clock.advance(1350);
+    flow.pressButton('back', flow.back);
+    expect(flow.state).toBe(STATE.Playing);
+    clock.advance(150);
+    expect(flow.state).toBe(STATE.Menu);
+    // The zoom's last step ran first, then Back took the game to the menu and the input off.
+    const log = parts.take();
+    const order = [`${clock.now} controls.enable`, `${clock.now} buttons([stats prefs], [back])`, `${clock.now} controls.disable`].map((line) => log.indexOf(line));
+    expect(order.every((place, i) => place >= 0 && (i === 0 || place > (order[i - 1] as number)))).toBe(true);
+    expect(parts.timerRunning).toBe(false);
+  });
+
+  it('closing the preferences at a new size rebuilds the cube and ends the game in progress', () => {
+    doubleTap();
+    clock.advance(4455);
+    flow.controls.onMove();
+    flow.game(HIDE);
+    clock.advance(2000);
+    flow.prefs(SHOW);
+    clock.advance(2400);
+    parts.take();
+    flow.prefs(HIDE);
+    expect(flow.saved).toBe(true);
+    expect(parts.take().slice(0, 1)).toEqual([`${clock.now} cube.resize(3, false)`]);
+
+    clock.advance(2400);
+    flow.prefs(SHOW);
+    clock.advance(2400);
+    parts.chosenSize = 4;
+    parts.take();
+    flow.prefs(HIDE);
+    expect(flow.saved).toBe(false);
+    expect(parts.take().slice(0, 3)).toEqual([`${clock.now} cube.resize(4, false)`, `${clock.now} timer.reset`, `${clock.now} storage.clearGame`]);
+  });
+
+  it('leaving the theme screen brings the stored game back, or with none rebuilds at the chosen size', () => {
+    for (const stored of [{ names: [], positions: [], rotations: [], size: 5 }, null]) {
+      flow.prefs(SHOW);
+      clock.advance(2400);
+      flow.theme(SHOW);
+      clock.advance(3600);
+      expect(flow.state).toBe(STATE.Theme);
+      parts.stored = stored;
+      parts.take();
+      flow.theme(HIDE);
+      clock.advance(1500);
+      const restored = parts.take().filter((line) => line.includes(' cube'));
+      expect(restored).toEqual([`${clock.now - 1500} cube(false, true)`, stored ? `${clock.now} cube.loadFromData(5)` : `${clock.now} cube.resize(3, true)`]);
+      clock.advance(1000);
+      flow.back();
+      clock.advance(2400);
+      expect(flow.state).toBe(STATE.Menu);
+    }
+  });
+
+  it('shows each screen its own buttons', () => {
+    const shown = (): ButtonName[] => [...parts.taking].sort();
+    expect(shown()).toEqual([...BUTTONS.Menu].sort());
+    flow.prefs(SHOW);
+    clock.advance(2400);
+    expect(shown()).toEqual([...BUTTONS.Prefs].sort());
+    flow.theme(SHOW);
+    clock.advance(3600);
+    expect(shown()).toEqual([...BUTTONS.Theme].sort());
+    flow.reset();
+    expect(parts.take()).toContain(`${clock.now} themeEditor.resetTheme`);
+  });
+});

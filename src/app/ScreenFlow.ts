@@ -1,0 +1,319 @@
+import { BUTTONS, HIDE, SHOW, STATE } from '../core/constants';
+import type { State } from '../core/constants';
+import type { Scheduler } from '../core/Scheduler';
+import type {
+  Checkerboard,
+  FlowConfetti,
+  FlowControls,
+  FlowCube,
+  FlowScores,
+  FlowScrambler,
+  FlowStorage,
+  FlowThemeEditor,
+  FlowTimer,
+  FlowTransition,
+} from './FlowParts';
+
+const DOUBLE_TAP = 300;
+
+/** A press on a shown button, held while the screen or a turn still moves. */
+interface WaitingPress {
+  /** Whether its button still takes input. */
+  readonly shown: () => boolean;
+  readonly act: () => void;
+}
+
+/**
+ * What the player sees and may do: the six screens, the taps and buttons that move between
+ * them, and the timed steps of each screen change, spaced on the scheduler and never cancelled
+ * while the game lasts. The parts it calls are handed in by whoever builds the game.
+ */
+export abstract class ScreenFlow {
+  state: State = STATE.Menu;
+  /** Freshly scrambled; the timer starts at the first completed layer turn. */
+  newGame = false;
+  /** A game is in progress: the next start resumes it. */
+  saved = false;
+  /** The latest solve was a new best for its size. */
+  bestTime = false;
+
+  protected abstract readonly transition: FlowTransition;
+  protected abstract readonly controls: FlowControls;
+  protected abstract readonly scrambler: FlowScrambler;
+  protected abstract readonly timer: FlowTimer;
+  protected abstract readonly cube: FlowCube;
+  protected abstract readonly storage: FlowStorage;
+  protected abstract readonly scores: FlowScores;
+  protected abstract readonly themeEditor: FlowThemeEditor;
+  protected abstract readonly confetti: FlowConfetti;
+  /** The arrangement the theme screen shows. */
+  protected abstract readonly checkerboard: Checkerboard;
+
+  private readonly scheduler: Scheduler;
+  private tappedTwice = false;
+  /** Timed steps of a screen change not run yet: until the last has run, the change is still going on. */
+  private pendingSteps = 0;
+  private waitingPress: WaitingPress | null = null;
+
+  constructor(scheduler: Scheduler) {
+    this.scheduler = scheduler;
+  }
+
+  /** Wires the flow to its parts; called once they all exist. */
+  protected connectFlow(): void {
+    this.controls.onMove = this.onMove;
+    this.controls.onSolved = this.onSolved;
+    this.transition.onIdle = this.pressWaiting;
+  }
+
+  /** The opening: the cube drops in, the title flips in, the menu's buttons come up. */
+  intro(): void {
+    this.after(500, () => {
+      this.transition.float();
+      this.transition.cube(SHOW);
+    });
+    this.after(1200, () => this.transition.title(SHOW));
+    this.after(1500, () => this.transition.buttons(BUTTONS.Menu, BUTTONS.None));
+  }
+
+  /** A tap on the game area; `double` stands for a double tap at once. */
+  tap(double: boolean): void {
+    if (this.transitionActive) return;
+    switch (this.state) {
+      case STATE.Menu:
+        if (this.tappedTwice || double) {
+          this.game(SHOW);
+          return;
+        }
+        this.tappedTwice = true;
+        // Not a step of a screen change: the menu takes the second tap meanwhile.
+        this.scheduler.after(DOUBLE_TAP, () => {
+          this.tappedTwice = false;
+        });
+        return;
+      case STATE.Complete:
+        this.complete(HIDE);
+        return;
+      case STATE.Stats:
+        this.stats(HIDE);
+        return;
+      default:
+        // Playing ignores taps; in Theme the same tap picks a colour.
+        return;
+    }
+  }
+
+  /**
+   * A shown button takes its press: one that comes while the screen changes, or while a turn
+   * still ends, waits for them and then acts, if its button is still on screen by then.
+   */
+  press(shown: () => boolean, act: () => void): void {
+    this.waitingPress = { shown, act };
+    this.pressWaiting();
+  }
+
+  /** Runs the press that waits, once nothing moves any more; the latest press is the one that waits. */
+  readonly pressWaiting = (): void => {
+    const press = this.waitingPress;
+    if (press === null || this.transitionActive || this.turning) return;
+    this.waitingPress = null;
+    if (press.shown()) press.act();
+  };
+
+  readonly back = (): void => {
+    if (this.transitionActive) return;
+    if (this.state === STATE.Playing) this.game(HIDE);
+    else if (this.state === STATE.Prefs) this.prefs(HIDE);
+    else if (this.state === STATE.Theme) this.theme(HIDE);
+  };
+
+  readonly reset = (): void => {
+    if (this.state === STATE.Theme) this.themeEditor.resetTheme();
+  };
+
+  /** Starts or resumes a game, or leaves it for the menu. */
+  game(show: boolean): void {
+    const { transition, controls, timer } = this;
+    if (!show) {
+      this.state = STATE.Menu;
+      transition.buttons(BUTTONS.Menu, BUTTONS.Playing);
+      transition.zoom(STATE.Menu, 0);
+      controls.disable();
+      if (!this.newGame) timer.stop();
+      transition.timer(HIDE);
+      this.after((transition.durations.zoom ?? 0) - 1000, () => transition.title(SHOW));
+      return;
+    }
+    const resume = this.saved;
+    if (!resume) {
+      this.scrambler.scramble();
+      controls.scrambleCube();
+      this.newGame = true;
+    }
+    // The camera zooms while the scramble plays: 135 ms for each of its quarter turns.
+    const time = resume ? 0 : this.scrambler.converted.length * ((controls.flipSpeeds[0] ?? 0) + 10);
+    this.state = STATE.Playing;
+    this.saved = true;
+    transition.buttons(BUTTONS.None, BUTTONS.Menu);
+    transition.zoom(STATE.Playing, time);
+    transition.title(HIDE);
+    const duration = transition.durations.zoom ?? 0;
+    this.after(duration - 1000, () => {
+      transition.timer(SHOW);
+      transition.buttons(BUTTONS.Playing, BUTTONS.None);
+    });
+    this.after(duration, () => {
+      controls.enable();
+      if (!this.newGame) timer.start(true);
+    });
+  }
+
+  /** Opens the preferences, or closes them, rebuilding the cube when its size was changed. */
+  prefs(show: boolean): void {
+    const { transition } = this;
+    if (show) {
+      if (this.transitionActive) return;
+      this.state = STATE.Prefs;
+      transition.buttons(BUTTONS.Prefs, BUTTONS.Menu);
+      transition.title(HIDE);
+      transition.cube(HIDE);
+      this.after(1000, () => transition.preferences(SHOW));
+      return;
+    }
+    this.rebuild(false);
+    this.state = STATE.Menu;
+    transition.buttons(BUTTONS.Menu, BUTTONS.Prefs);
+    transition.preferences(HIDE);
+    this.showMenuCube();
+  }
+
+  /** The theme screen shows the size-3 checkerboard; leaving it brings the stored game back. */
+  theme(show: boolean): void {
+    const { transition, cube, themeEditor } = this;
+    if (show) {
+      if (this.transitionActive) return;
+      // Taps pick colours only while the theme screen is open.
+      themeEditor.colorPicker(SHOW);
+      cube.loadFromData(this.checkerboard);
+      themeEditor.setHSL();
+      this.state = STATE.Theme;
+      transition.buttons(BUTTONS.Theme, BUTTONS.Prefs);
+      transition.preferences(HIDE);
+      this.after(500, () => transition.cube(SHOW, true));
+      this.after(1000, () => transition.theming(SHOW));
+      return;
+    }
+    themeEditor.colorPicker(HIDE);
+    this.state = STATE.Prefs;
+    transition.buttons(BUTTONS.Prefs, BUTTONS.Theme);
+    transition.cube(HIDE, true);
+    transition.theming(HIDE);
+    this.after(1000, () => transition.preferences(SHOW));
+    this.after(1500, () => this.restoreGame());
+  }
+
+  stats(show: boolean): void {
+    const { transition } = this;
+    if (show) {
+      if (this.transitionActive) return;
+      this.state = STATE.Stats;
+      transition.buttons(BUTTONS.Stats, BUTTONS.Menu);
+      transition.title(HIDE);
+      transition.cube(HIDE);
+      this.after(1000, () => transition.stats(SHOW));
+      return;
+    }
+    this.state = STATE.Menu;
+    transition.buttons(BUTTONS.Menu, BUTTONS.None);
+    transition.stats(HIDE);
+    this.showMenuCube();
+  }
+
+  /** A solve: records it and celebrates; a tap then goes on to the statistics. */
+  complete(show: boolean): void {
+    const { transition, timer } = this;
+    if (show) {
+      transition.buttons(BUTTONS.Complete, BUTTONS.Playing);
+      this.state = STATE.Complete;
+      this.saved = false;
+      this.controls.disable();
+      timer.stop();
+      this.storage.clearGame();
+      this.bestTime = this.scores.addScore(timer.deltaTime);
+      transition.zoom(STATE.Menu, 0);
+      transition.elevate(SHOW);
+      this.after(1000, () => {
+        transition.complete(SHOW, this.bestTime);
+        this.confetti.start();
+      });
+      return;
+    }
+    this.state = STATE.Stats;
+    this.saved = false;
+    transition.timer(HIDE);
+    transition.complete(HIDE, this.bestTime);
+    transition.cube(HIDE);
+    timer.reset();
+    this.after(1000, () => {
+      this.cube.reset();
+      this.confetti.stop();
+      transition.stats(SHOW);
+      transition.elevate(HIDE);
+    });
+  }
+
+  /** After every completed layer turn of the player. */
+  private readonly onMove = (): void => {
+    if (!this.newGame) return;
+    this.newGame = false;
+    // The clock runs only in play, whatever ends first: this turn or the screen it began on.
+    if (this.state === STATE.Playing) this.timer.start(true);
+  };
+
+  private readonly onSolved = (): void => {
+    if (this.state === STATE.Playing) this.complete(SHOW);
+  };
+
+  /**
+   * A screen change is going on while its choreography runs or one of its timed steps has still to
+   * come: a tap or press in between would start another screen under the steps of this one.
+   */
+  private get transitionActive(): boolean {
+    return this.transition.activeTransitions > 0 || this.pendingSteps > 0;
+  }
+
+  /** A player's turn is under way: leaving play waits for it, so the turn is timed and saved in play. */
+  private get turning(): boolean {
+    return this.state === STATE.Playing && !this.controls.settled;
+  }
+
+  /** Runs `step` of a screen change after `ms`; the flow never cancels its steps. */
+  private after(ms: number, step: () => void): void {
+    this.pendingSteps++;
+    this.scheduler.after(ms, () => {
+      this.pendingSteps--;
+      step();
+      this.pressWaiting();
+    });
+  }
+
+  private showMenuCube(): void {
+    this.after(500, () => this.transition.cube(SHOW));
+    this.after(1200, () => this.transition.title(SHOW));
+  }
+
+  /** The cube built at the chosen size; a rebuild ends the game in progress, kept and stored. */
+  private rebuild(force: boolean): void {
+    if (!this.cube.resize(this.storage.chosenSize(), force)) return;
+    this.saved = false;
+    this.timer.reset();
+    this.storage.clearGame();
+  }
+
+  /** The stored game in progress, or, when none can be read, a fresh cube at the chosen size. */
+  private restoreGame(): void {
+    const state = this.storage.loadState();
+    if (state) this.cube.loadFromData(state);
+    else this.rebuild(true);
+  }
+}

@@ -1,0 +1,46 @@
+import type { ButtonName } from '../core/constants';
+
+export type TextName = 'title' | 'note' | 'timer' | 'complete' | 'best' | 'notice';
+
+/** The overlay elements the game addresses, looked up once. */
+export interface GameElements {
+  game: HTMLElement;
+  back: HTMLElement;
+  prefs: HTMLElement;
+  theme: HTMLElement;
+  stats: HTMLElement;
+  texts: Record<TextName, HTMLElement>;
+  buttons: Record<ButtonName, HTMLElement>;
+}
+
+function element(selector: string): HTMLElement {
+  const found = document.querySelector<HTMLElement>(selector);
+  if (!found) throw new Error(`The game page lacks ${selector}`);
+  return found;
+}
+
+/** Looks every element up once; a page without one of them is not the game page. */
+export function gatherElements(): GameElements {
+  return {
+    game: element('.ui__game'),
+    back: element('.ui__background'),
+    prefs: element('.ui__prefs'),
+    theme: element('.ui__theme'),
+    stats: element('.ui__stats'),
+    texts: {
+      title: element('.text--title'),
+      note: element('.text--note'),
+      timer: element('.text--timer'),
+      complete: element('.text--complete'),
+      best: element('.text--best-time'),
+      notice: element('.text--notice'),
+    },
+    buttons: {
+      prefs: element('.btn--prefs'),
+      back: element('.btn--back'),
+      stats: element('.btn--stats'),
+      reset: element('.btn--reset'),
+      theme: element('.btn--theme'),
+    },
+  };
+}
