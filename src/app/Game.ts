@@ -4,8 +4,6 @@ import { Scrambler } from '../moves/Scrambler';
 import { Timer } from '../records/Timer';
 import { Scores } from '../records/Scores';
 import { Storage } from '../records/Storage';
-import type { StoredGame } from '../records/Storage';
-import type { PreferencesRecord } from '../records/storedRecords';
 import { Cube } from '../scene/Cube';
 import { States } from '../scene/States';
 import { World } from '../scene/World';
@@ -23,6 +21,7 @@ import { Timeouts } from '../core/Scheduler';
 import { gatherElements } from './elements';
 import type { GameElements } from './elements';
 import { ScreenFlow } from './ScreenFlow';
+import { applyPreferences, resumeStoredGame } from './storedState';
 
 /** Told once a session, the first time the store refuses a write. */
 export const STORE_REFUSED = 'Storage full: not saved';
@@ -101,11 +100,11 @@ export class Game extends ScreenFlow {
 
     this.initActions();
 
-    this.applyPreferences(this.storage.init());
+    applyPreferences(this, this.storage.init());
     this.preferences.init();
     this.cube.init();
     this.transition.init();
-    this.saved = this.resumeStoredGame(this.storage.loadGame());
+    this.saved = resumeStoredGame(this, this.storage.loadGame());
     this.scores.calcStats();
 
     this.intro();
@@ -151,7 +150,7 @@ export class Game extends ScreenFlow {
     this.storage.onRefused = this.tellRefusal;
     // The version gate has written already, at the store's creation.
     if (this.storage.refusals > 0) this.tellRefusal();
-    this.storage.onPreferences = this.applyPreferences;
+    this.storage.onPreferences = (record) => applyPreferences(this, record);
     this.initKeys();
     this.unbinds.push(
       listen(document, 'visibilitychange', this.onVisibility),
@@ -174,35 +173,6 @@ export class Game extends ScreenFlow {
     this.toldRefusal = true;
     this.notice.show(STORE_REFUSED);
   };
-
-  /** Preferences the store hands over take effect: the field of view before the resize, then the theme. */
-  private readonly applyPreferences = (record: PreferencesRecord): void => {
-    const { cube, controls, scrambler, world, themes, preferences } = this;
-    cube.size = record.cubeSize;
-    controls.flipConfig = record.flipConfig;
-    scrambler.dificulty = record.dificulty;
-    world.fov = record.fov;
-    world.resize();
-    themes.colors = record.colors;
-    themes.setTheme(record.theme, true);
-    // Before the sliders are bound they start from these values themselves.
-    if (preferences.ranges) preferences.showValues(record);
-  };
-
-  /** The stored game goes on: the cube takes its arrangement and the timer its time; true when it did. */
-  private resumeStoredGame(stored: StoredGame | null): boolean {
-    if (stored === null) return false;
-    try {
-      this.cube.loadFromData(stored.state);
-    } catch {
-      // Solved rather than half-posed.
-      this.cube.reset();
-      this.cube.init();
-      return false;
-    }
-    this.timer.deltaTime = stored.time;
-    return true;
-  }
 
   private readonly onStoreChange = (event: StorageEvent): void => {
     if (event.storageArea !== null && event.storageArea !== this.localStore()) return;

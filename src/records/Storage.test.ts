@@ -15,7 +15,8 @@ import type { ScoreData } from './Scores';
 import { KEYS } from './Storage';
 import { MAX_TIME } from './Timer';
 import type { TestGame } from '../testing/recordsGame';
-import { applyPreferences, createGame, resumeStoredGame, startGame } from '../testing/recordsGame';
+import { applyPreferences, resumeStoredGame } from '../app/storedState';
+import { createGame, startGame } from '../testing/recordsGame';
 
 type Fields = Record<string, unknown>;
 type Pose = Array<[number[], number[]]>;

@@ -11,7 +11,7 @@ import type { Themes } from './Themes';
 import { colorText } from './Themes';
 
 /** Hue, saturation and lightness, each as a fraction from 0 to 1. */
-interface HSL {
+export interface HSL {
   h: number;
   s: number;
   l: number;
@@ -25,7 +25,7 @@ const _center = new Vector3();
 const _blend: HSL = { h: 0, s: 0, l: 0 };
 
 /** The standard HSL of a 24-bit colour; a grey has hue 0. */
-function hslOf(color: number, target: HSL): HSL {
+export function hslOf(color: number, target: HSL): HSL {
   const r = ((color >> 16) & 255) / 255;
   const g = ((color >> 8) & 255) / 255;
   const b = (color & 255) / 255;

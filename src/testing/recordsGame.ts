@@ -2,12 +2,11 @@ import type { Mock } from 'vitest';
 import { vi } from 'vitest';
 import { Object3D, Scene } from 'three';
 import type { Game } from '../app/Game';
+import { applyPreferences, resumeStoredGame } from '../app/storedState';
 import { Scrambler } from '../moves/Scrambler';
 import { KeyValueStore } from '../records/KeyValueStore';
 import { Scores } from '../records/Scores';
 import { Storage } from '../records/Storage';
-import type { StoredGame } from '../records/Storage';
-import type { PreferencesRecord } from '../records/storedRecords';
 import { Timer } from '../records/Timer';
 import { Cube } from '../scene/Cube';
 import { Themes } from '../settings/Themes';
@@ -74,42 +73,12 @@ export function createGame(memory = new MemoryStorage(), store = new KeyValueSto
   return { game, memory, resize, timerText: dom.texts.timer, stat: (name) => element(dom.stats, `.stats[name="${name}"] b`) };
 }
 
-/** What the game does with preferences the store hands over. */
-export function applyPreferences(game: Game, record: PreferencesRecord): void {
-  const { cube, controls, scrambler, world, themes, preferences } = game;
-  cube.size = record.cubeSize;
-  controls.flipConfig = record.flipConfig;
-  scrambler.dificulty = record.dificulty;
-  world.fov = record.fov;
-  world.resize();
-  themes.colors = record.colors;
-  themes.setTheme(record.theme, true);
-  // The fixture may lack the preferences panel; before its sliders are bound they start from these values.
-  if (preferences?.ranges) preferences.showValues(record);
-}
-
-/** What the game does with the stored game the store hands over: poses the cube, sets the time and `saved`. */
-export function resumeStoredGame(game: Game, stored: StoredGame | null): void {
-  game.saved = false;
-  if (stored === null) return;
-  try {
-    game.cube.loadFromData(stored.state);
-  } catch {
-    // Solved rather than half-posed.
-    game.cube.reset();
-    game.cube.init();
-    return;
-  }
-  game.timer.deltaTime = stored.time;
-  game.saved = true;
-}
-
 /** What the game's creation does with the records once every part exists. */
 export function startUp(test: TestGame): TestGame {
   const { game } = test;
   applyPreferences(game, game.storage.init());
   game.cube.init();
-  resumeStoredGame(game, game.storage.loadGame());
+  game.saved = resumeStoredGame(game, game.storage.loadGame());
   game.scores.calcStats();
   return test;
 }

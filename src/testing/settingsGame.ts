@@ -9,7 +9,8 @@ import { expandRanges } from '../settings/RangeMarkup';
 import { ThemeEditor } from '../settings/ThemeEditor';
 import { MemoryStorage } from './MemoryStorage';
 import type { TestGame } from './recordsGame';
-import { applyPreferences, createGame, resumeStoredGame } from './recordsGame';
+import { applyPreferences, resumeStoredGame } from '../app/storedState';
+import { createGame } from './recordsGame';
 
 // The game page's own overlay, as the load sequence prepares it.
 const PAGE = new DOMParser().parseFromString(readFileSync(resolve(import.meta.dirname, '../../game.html'), 'utf8'), 'text/html').body
@@ -51,7 +52,7 @@ export function startSettings(memory = new MemoryStorage()): SettingsGame {
   applyPreferences(game, game.storage.init());
   preferences.init();
   game.cube.init();
-  resumeStoredGame(game, game.storage.loadGame());
+  game.saved = resumeStoredGame(game, game.storage.loadGame());
   for (const range of [...Object.values(preferences.ranges), preferences.sound]) {
     Object.defineProperty(range.track, 'offsetWidth', { configurable: true, get: () => TRACK_WIDTH });
     range.enable();

@@ -20,8 +20,8 @@ const KEEP_GOING = process.env.FUZZ_KEEP_GOING === '1';
 const REPORTS = process.env.FUZZ_REPORTS;
 /** Set for a line per action in `<folder>/trace-<size>.txt`, to watch a long run. */
 const TRACE = process.env.FUZZ_TRACE;
-/** An action with its clock takes about 50 ms here; the margin is for a machine busy with other work. */
-const TIMEOUT_MS = 120_000 + ACTIONS * (SHRINK ? 2000 : 400);
+/** An action with its clock takes about 50 ms here; the margin is for a machine busy with the other test files. */
+const TIMEOUT_MS = 120_000 + ACTIONS * (SHRINK ? 2000 : 1500);
 
 const browsers: Browser[] = [];
 afterAll(() => Promise.all(browsers.map((browser) => browser.close())));

@@ -21,15 +21,18 @@ declare global {
 
 /**
  * Runs every timer and animation frame of the pages through `ms` of fake time, one page after the
- * other, and draws the last frame of each.
+ * other, and with `draw` draws the last frame of each.
  */
-export async function tick(pages: readonly Page[], ms: number): Promise<void> {
+export async function tick(pages: readonly Page[], ms: number, draw = true): Promise<void> {
   for (const page of pages) {
-    await page.evaluate(async (t) => {
-      if (!globalThis.__pwClock) throw new Error('the fake clock is not installed in this page');
-      await globalThis.__pwClock.controller.runFor(t);
-      window.__fuzzDraw?.();
-    }, ms);
+    await page.evaluate(
+      async ([t, drawn]) => {
+        if (!globalThis.__pwClock) throw new Error('the fake clock is not installed in this page');
+        await globalThis.__pwClock.controller.runFor(t);
+        if (drawn) window.__fuzzDraw?.();
+      },
+      [ms, draw] as const,
+    );
   }
 }
 
@@ -37,7 +40,7 @@ export async function tick(pages: readonly Page[], ms: number): Promise<void> {
  * SwiftShader draws on the CPU, and an input event waits for the browser's next display frame,
  * which waits for every frame drawn since. So the frame loop keeps running every animation and
  * bringing the scene's matrices up to date, as drawing would for the ray tests, while only the
- * last frame of each clock step is drawn.
+ * last frame of each step is drawn.
  */
 export async function drawOncePerStep(page: Page): Promise<void> {
   await page.evaluate(() => {

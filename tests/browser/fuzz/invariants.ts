@@ -1,7 +1,7 @@
 // What must hold after every action: small named checks, each returning its broken statements with
 // the values seen. A check may keep what it saw in earlier rounds (a baseline, a pending tap).
 import { STATE, VERSION } from '../../../src/core/constants';
-import { colorFromHSL } from '../../../src/settings/ThemeEditor';
+import { colorFromHSL, hslOf } from '../../../src/settings/ThemeEditor';
 import { FRAME_MS, INTRO_MS, START_TIME, brokenInvariants, type Arrangement } from '../harness';
 import { buttonsOf, describeAction, stateName, type PreferenceField, type Step } from './actions';
 import type { StoreKey, StoreTexts } from './monitor';
@@ -180,17 +180,8 @@ function arrangementDifferences(stored: StoredGame, live: Arrangement): string[]
 
 /** The hue, saturation and lightness of a colour as the editor reads it, to whole numbers, and back. */
 function wholeNumberForm(color: number): number {
-  const r = ((color >> 16) & 255) / 255;
-  const g = ((color >> 8) & 255) / 255;
-  const b = (color & 255) / 255;
-  const max = Math.max(r, g, b);
-  const min = Math.min(r, g, b);
-  const d = max - min;
-  const l = (max + min) / 2;
-  if (d === 0) return colorFromHSL(0, 0, l * 100);
-  const s = d / (1 - Math.abs(2 * l - 1));
-  const sector = max === r ? ((g - b) / d + 6) % 6 : max === g ? (b - r) / d + 2 : (r - g) / d + 4;
-  return colorFromHSL((sector / 6) * 360, s * 100, l * 100);
+  const { h, s, l } = hslOf(color, { h: 0, s: 0, l: 0 });
+  return colorFromHSL(h * 360, s * 100, l * 100);
 }
 
 const hex = (color: unknown): string => (typeof color === 'number' ? `#${color.toString(16).padStart(6, '0')}` : json(color));

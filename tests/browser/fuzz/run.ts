@@ -4,7 +4,7 @@ import type { Browser } from 'playwright-core';
 import { STATE } from '../../../src/core/constants';
 import { ActionSource, describeStep, stateName, type Step } from './actions';
 import { createChecks, type Broken, type Round } from './invariants';
-import { Session, type Effects } from './session';
+import { Session, noEffects, type Effects } from './session';
 import { readSnapshot, type Snapshot } from './snapshot';
 
 /** After the last action: every finger lifted and this much clock, so pending outcomes are due. */
@@ -40,10 +40,6 @@ export interface RunResult {
   /** With `keepGoing`: the first failure of each other check, in order. */
   later: Failure[];
   tally: Tally;
-}
-
-function noEffects(): Effects {
-  return { writes: new Set(), snapColours: false, injected: {}, cleared: false, reloaded: false, button: null, mayChangeScreen: false, note: '' };
 }
 
 /** A few readings of a snapshot, so two traces of one run can be compared line by line. */
@@ -97,9 +93,10 @@ export async function runSteps(
       let performed = started;
       try {
         effects = await session.perform(step.action, seen);
-        await session.settleTabs();
+        // The other tab's write, or the store's change, reaches the game before the clock runs on.
+        if (step.action.kind === 'otherTab' || step.action.kind === 'store') await session.settleTabs();
         performed = performance.now();
-        await session.advance(step.after);
+        await session.advance(step.after, true);
         await session.settleTabs();
       } catch (error) {
         // The page is in no known state after a failed action: the run ends here.
@@ -128,7 +125,7 @@ async function finish(session: Session, seen: Snapshot, index: number, judge: (r
   session.awayMs = 0;
   await session.releaseAll();
   if (session.hidden) await session.perform({ kind: 'show' }, seen);
-  await session.advance(END_SETTLE_MS);
+  await session.advance(END_SETTLE_MS, true);
   const after = await readSnapshot(session.page);
   judge({ index, step: null, effects: noEffects(), before: seen, after, awayMs: session.awayMs, problems: problems() });
 }

@@ -57,7 +57,8 @@ export interface Effects {
   note: string;
 }
 
-function noEffects(): Effects {
+/** What an action that touched nothing did: the end of a run, the page as loaded. */
+export function noEffects(): Effects {
   return { writes: new Set(), snapColours: false, injected: {}, cleared: false, reloaded: false, button: null, mayChangeScreen: false, note: '' };
 }
 
@@ -138,10 +139,13 @@ export class Session {
     await closeGame(this.game);
   }
 
-  /** Runs both pages' clocks on; time spent hidden counts as away. */
-  async advance(ms: number): Promise<void> {
-    if (ms <= 0) return;
-    await tick(this.pages, ms);
+  /**
+   * Runs both pages' clocks on; time spent hidden counts as away. Within an action (between the
+   * moves of a drag) nothing is drawn; the step's own pause ends with a drawn frame.
+   */
+  async advance(ms: number, draw = false): Promise<void> {
+    if (ms > 0) await tick(this.pages, ms, draw);
+    else if (draw) await tick(this.pages, 0, true);
     if (this.hidden) this.awayMs += ms;
   }
 
@@ -171,7 +175,9 @@ export class Session {
     const base = this.pairedAt;
     const [mine, theirs] = await Promise.all([tabCounts(this.page), tabCounts(other)]);
     // Counted from the moment the two documents met: the earlier one's older changes were never theirs to hear.
-    await Promise.all([heardAtLeast(other, base.theirsHeard + mine.changes - base.mineChanges), heardAtLeast(this.page, base.mineHeard + theirs.changes - base.theirsChanges)]);
+    const theyHeard = base.theirsHeard + mine.changes - base.mineChanges;
+    const iHeard = base.mineHeard + theirs.changes - base.theirsChanges;
+    await Promise.all([theirs.heard < theyHeard ? heardAtLeast(other, theyHeard) : null, mine.heard < iHeard ? heardAtLeast(this.page, iHeard) : null]);
   }
 
   /** Lets go of any finger still down (a failed action may leave one). */
