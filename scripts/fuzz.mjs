@@ -13,9 +13,11 @@ const ROOT = resolve(import.meta.dirname, '..');
 const DIST = resolve(ROOT, process.env.GAME_DIST ?? '.browser-tests/fuzz-dist');
 
 const USAGE =
-  'usage: npm run fuzz -- [--seed N] [--actions M] [--sizes 2,3,4,5] [--no-shrink] [--keep-going] [--trace folder] [--no-build]\n' +
+  'usage: npm run fuzz -- [--seed N] [--actions M] [--sizes 2,3,4,5] [--no-shrink] [--keep-going] [--only checks] [--replay file] [--trace folder] [--no-build]\n' +
   '  --no-shrink   report the actions up to a failure without replaying them\n' +
   '  --keep-going  play on after a failure and list the first failure of every check\n' +
+  '  --only        count only these checks (names as the reports print them, comma-separated)\n' +
+  '  --replay      replay the actions a failing run kept (size-<n>-failing.json beside its report)\n' +
   '  --trace       write a line per action to <folder>/trace-<size>.txt while it runs\n' +
   '  --no-build    fuzz the build already in GAME_DIST (default .browser-tests/fuzz-dist)';
 
@@ -29,6 +31,8 @@ try {
       'no-shrink': { type: 'boolean', default: false },
       'keep-going': { type: 'boolean', default: false },
       trace: { type: 'string' },
+      only: { type: 'string' },
+      replay: { type: 'string' },
       'no-build': { type: 'boolean', default: false },
       help: { type: 'boolean', default: false },
     },
@@ -42,9 +46,10 @@ if (options.help) {
   process.exit(0);
 }
 
-const seed = options.seed === undefined ? Math.floor(Math.random() * 2 ** 31) : Number(options.seed);
-const actions = Number(options.actions);
-const sizes = options.sizes.split(',').map((size) => Number(size.trim()));
+const replay = options.replay === undefined ? null : JSON.parse(readFileSync(resolve(options.replay), 'utf8'));
+const seed = replay?.seed ?? (options.seed === undefined ? Math.floor(Math.random() * 2 ** 31) : Number(options.seed));
+const actions = replay?.steps.length ?? Number(options.actions);
+const sizes = replay ? [replay.size] : options.sizes.split(',').map((size) => Number(size.trim()));
 if (!Number.isSafeInteger(seed) || !Number.isSafeInteger(actions) || actions < 1 || !sizes.every((size) => [2, 3, 4, 5].includes(size))) {
   console.error(`seed and actions are whole numbers, sizes a list of 2 to 5\n${USAGE}`);
   process.exit(2);
@@ -58,7 +63,7 @@ try {
   process.exit(1);
 }
 
-console.log(`fuzz: seed ${seed}, ${actions} actions on each of the sizes ${sizes.join(', ')}`);
+console.log(replay ? `fuzz: replaying the ${actions} actions of ${options.replay} on size ${replay.size}` : `fuzz: seed ${seed}, ${actions} actions on each of the sizes ${sizes.join(', ')}`);
 if (!options['no-build']) {
   const vite = resolve(ROOT, 'node_modules/vite/bin/vite.js');
   const built = spawnSync(process.execPath, [vite, 'build', '--logLevel', 'warn', '--outDir', DIST, '--emptyOutDir'], { cwd: ROOT, stdio: 'inherit' });
@@ -77,6 +82,8 @@ const env = {
   FUZZ_KEEP_GOING: options['keep-going'] ? '1' : '0',
   FUZZ_REPORTS: reports,
   ...(options.trace ? { FUZZ_TRACE: resolve(options.trace) } : {}),
+  ...(options.only ? { FUZZ_ONLY: options.only } : {}),
+  ...(replay ? { FUZZ_REPLAY: resolve(options.replay) } : {}),
 };
 const started = Date.now();
 const vitest = spawn(

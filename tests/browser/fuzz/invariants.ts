@@ -502,9 +502,9 @@ function refusedWriteNoticed(): Check {
   };
 }
 
-/** Every check, with its own memory of earlier rounds. */
-export function createChecks(): { judge(round: Round): Broken[] } {
-  const checks = [
+/** Every check (or those named in `only`), each with its own memory of earlier rounds. */
+export function createChecks(only: readonly string[] = []): { judge(round: Round): Broken[] } {
+  const all = [
     noPageProblems(),
     timerOnlyInPlay(),
     timerPausedWhileAway(),
@@ -519,6 +519,9 @@ export function createChecks(): { judge(round: Round): Broken[] } {
     cubeOnGrid(),
     refusedWriteNoticed(),
   ];
+  const unknown = only.filter((name) => !all.some((check) => check.name === name));
+  if (unknown.length > 0) throw new Error(`no check named ${unknown.join(', ')}; the checks: ${all.map(({ name }) => name).join(', ')}`);
+  const checks = only.length > 0 ? all.filter(({ name }) => only.includes(name)) : all;
   const store = new StoreModel();
   return {
     judge(round) {

@@ -15,6 +15,8 @@ export interface RunOptions {
   flip: number;
   /** Called after each step with a line on it: for watching a long run. */
   trace?: (line: string) => void;
+  /** Only these checks count, when given: to chase one fault past others. */
+  only?: readonly string[];
 }
 
 export interface Failure {
@@ -66,7 +68,7 @@ export async function runSteps(
   const session = await Session.open(browser, options);
   const generator = 'seed' in source ? new ActionSource(source.seed, options.size) : null;
   const recorded = 'recorded' in source ? source.recorded : [];
-  const checks = createChecks();
+  const checks = createChecks(options.only);
   const steps: Step[] = [];
   const notes: string[] = [];
   const failures: Failure[] = [];
