@@ -5,11 +5,12 @@ import type { Game } from './Game';
 /** The parts that what the store hands over goes into. */
 export type StoredStateParts = Pick<Game, 'cube' | 'controls' | 'scrambler' | 'world' | 'themes' | 'timer'> & {
   readonly preferences?: Partial<Pick<Game['preferences'], 'ranges' | 'showValues'>>;
+  readonly themeEditor?: Pick<Game['themeEditor'], 'showEdited'>;
 };
 
 /** Preferences the store hands over take effect: the field of view before the resize, then the theme. */
 export function applyPreferences(game: StoredStateParts, record: PreferencesRecord): void {
-  const { cube, controls, scrambler, world, themes, preferences } = game;
+  const { cube, controls, scrambler, world, themes, preferences, themeEditor } = game;
   cube.size = record.cubeSize;
   controls.flipConfig = record.flipConfig;
   scrambler.dificulty = record.dificulty;
@@ -18,7 +19,9 @@ export function applyPreferences(game: StoredStateParts, record: PreferencesReco
   themes.colors = record.colors;
   themes.setTheme(record.theme, true);
   // Before the sliders are bound they start from these values themselves.
-  if (preferences?.ranges) preferences.showValues?.(record);
+  if (!preferences?.ranges) return;
+  preferences.showValues?.(record);
+  themeEditor?.showEdited();
 }
 
 /** The stored game goes on: the cube takes its arrangement and the timer its time; true when it did. */

@@ -651,6 +651,15 @@ const DAMAGES: Array<{ key: string; cases: Array<[string, Damage]>; survivors: S
     survivors: { game: false, state: false, preferences: 'good', scores: 'good' },
   },
   {
+    key: KEYS.savedState,
+    // Read as the places and quarter turns they stand for: the cube comes back exactly on the grid.
+    cases: [
+      ['a piece a hair off its place', edit((state) => ((state.positions as XYZ[])[26] as XYZ).x += 3e-7)],
+      ['a turn a hair off its quarter', edit((state) => ((state.rotations as XYZ[])[40] as XYZ).x += 3e-7)],
+    ],
+    survivors: { game: true, state: true, preferences: 'good', scores: 'good' },
+  },
+  {
     key: KEYS.time,
     cases: [
       ...UNREADABLE,

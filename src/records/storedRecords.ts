@@ -144,38 +144,51 @@ const gridStart = (size: number): number => (size % 2 !== 0 ? -Math.floor(size /
 
 const near = (a: number, b: number): boolean => Math.abs(a - b) <= GRID_TOLERANCE;
 
-const isQuarterTurn = (angle: number): boolean => Math.abs(angle) <= Math.PI + GRID_TOLERANCE && near(angle / QUARTER, Math.round(angle / QUARTER));
-
 const _home = new Vector3();
 const _euler = new Euler();
 
+/** A coordinate on the grid of a size, as a whole place from 0; null off the grid. */
+function gridPlace(value: number, start: number, size: number): number | null {
+  const g = value * 3 - start;
+  const place = Math.round(g);
+  return near(g, place) && place >= 0 && place < size ? place : null;
+}
+
+/** The nearest whole quarter turn of an angle within a half turn either way; null for anything else. */
+function quarterTurn(angle: number): number | null {
+  const quarters = Math.round(angle / QUARTER);
+  return Math.abs(angle) <= Math.PI + GRID_TOLERANCE && near(angle / QUARTER, quarters) ? quarters * QUARTER + 0 : null;
+}
+
 /**
  * Each piece where turns can have taken it: on a place of the grid, every place once, turned by
- * whole quarter turns, and where that turn carries its home place (so its stickers face out).
+ * whole quarter turns, and where that turn carries its home place (so its stickers face out). The
+ * pose comes back exactly on the grid: a stored value a hair off its place is read as that place.
  */
-function isReachablePose(state: CubeState): boolean {
-  const { size, names, positions, rotations } = state;
+function reachablePose(size: number, names: number[], positions: XYZ[], rotations: XYZ[]): Pick<CubeState, 'positions' | 'rotations'> | null {
   const start = gridStart(size);
   const taken = new Set<number>();
+  const onGrid: XYZ[] = [];
+  const turned: XYZ[] = [];
   for (let k = 0; k < names.length; k++) {
     const name = names[k] as number;
-    const position = positions[k] as XYZ;
-    const rotation = rotations[k] as XYZ;
-    const grid = [position.x, position.y, position.z].map((value) => value * 3 - start);
-    if (!grid.every((g) => near(g, Math.round(g)) && Math.round(g) >= 0 && Math.round(g) < size)) return false;
-    const [gx, gy, gz] = grid.map(Math.round) as [number, number, number];
+    const { x, y, z } = positions[k] as XYZ;
+    const [gx, gy, gz] = [gridPlace(x, start, size), gridPlace(y, start, size), gridPlace(z, start, size)];
+    if (gx === null || gy === null || gz === null) return null;
     const place = (gx * size + gy) * size + gz;
-    if (taken.has(place)) return false;
+    if (taken.has(place)) return null;
     taken.add(place);
-    if (![rotation.x, rotation.y, rotation.z].every(isQuarterTurn)) return false;
-    const hx = Math.floor(name / (size * size));
-    const hy = Math.floor(name / size) % size;
-    const hz = name % size;
-    _home.set(start + hx, start + hy, start + hz).divideScalar(3);
-    _home.applyEuler(_euler.set(rotation.x, rotation.y, rotation.z));
-    if (!near(_home.x, position.x) || !near(_home.y, position.y) || !near(_home.z, position.z)) return false;
+    const rotation = rotations[k] as XYZ;
+    const [rx, ry, rz] = [quarterTurn(rotation.x), quarterTurn(rotation.y), quarterTurn(rotation.z)];
+    if (rx === null || ry === null || rz === null) return null;
+    const position = { x: (start + gx) / 3, y: (start + gy) / 3, z: (start + gz) / 3 };
+    _home.set(start + Math.floor(name / (size * size)), start + (Math.floor(name / size) % size), start + (name % size)).divideScalar(3);
+    _home.applyEuler(_euler.set(rx, ry, rz));
+    if (!near(_home.x, position.x) || !near(_home.y, position.y) || !near(_home.z, position.z)) return null;
+    onGrid.push(position);
+    turned.push({ x: rx, y: ry, z: rz });
   }
-  return true;
+  return { positions: onGrid, rotations: turned };
 }
 
 /** A complete arrangement that turns of a buildable size can make, or null: a cube is never half-posed. */
@@ -186,8 +199,8 @@ export function readCubeState(value: unknown): CubeState | null {
   const positions = readVectors(value.positions, count);
   const rotations = readVectors(value.rotations, count);
   if (!positions || !rotations) return null;
-  const state: CubeState = { names: value.names.slice(), positions, rotations, size: value.size };
-  return isReachablePose(state) ? state : null;
+  const pose = reachablePose(value.size, value.names, positions, rotations);
+  return pose && { names: value.names.slice(), ...pose, size: value.size };
 }
 
 export function readColorSet(value: unknown): ColorSet | null {

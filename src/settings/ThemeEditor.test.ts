@@ -7,7 +7,7 @@ import type { SettingsGame } from '../testing/settingsGame';
 import type { HandLoop } from '../testing/handLoop';
 import { handLoop } from '../testing/handLoop';
 import { drag, startSettings } from '../testing/settingsGame';
-import { colorFromHSL } from './ThemeEditor';
+import { colorFromHSL, hslOf } from './ThemeEditor';
 import type { ColorKey, FaceKey } from '../core/colors';
 import { colorText } from './Themes';
 
@@ -44,6 +44,12 @@ function handleColor(): string {
 
 function trackColor(name: 'saturation' | 'lightness'): string {
   return test.preferences.ranges[name].element.style.getPropertyValue('--color');
+}
+
+/** Hue in degrees, saturation and lightness in percent, of a colour. */
+function hslWhole(color: number): [number, number, number] {
+  const { h, s, l } = hslOf(color, { h: 0, s: 0, l: 0 });
+  return [h * 360, s * 100, l * 100];
 }
 
 const channels = (color: number): number[] => [(color >> 16) & 255, (color >> 8) & 255, color & 255];
@@ -180,6 +186,21 @@ describe('ThemeEditor glide', () => {
     expect(colors().R).toBe(0x41abc8);
     expect(colors().F).toBe(0xef3923);
     expect(sliders().map(Math.round)).toEqual([193, 55, 52]);
+  });
+
+  it('is stopped unwritten when the colours change under it, and the sliders show the edited colour as it now is', () => {
+    const { themes } = test.game;
+    test.themeEditor.setHSL('G', true);
+    run(96);
+    // Another tab's scheme arrives mid-glide.
+    themes.setTheme('dust');
+    test.themeEditor.showEdited();
+    const save = vi.spyOn(test.game.storage, 'savePreferences');
+    run(400);
+    expect(themes.colors.dust?.G).toBe(themes.defaults.dust.G);
+    expect(themes.colors.cube?.G).toBe(themes.defaults.cube.G);
+    expect(save).not.toHaveBeenCalled();
+    expect(colorFromHSL(...sliders())).toBe(colorFromHSL(...hslWhole(themes.defaults.dust.G)));
   });
 
   it('takes the hue straight down from 350 to 10, through 180', () => {

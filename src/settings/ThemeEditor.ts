@@ -118,18 +118,35 @@ export class ThemeEditor {
   setHSL(color?: ColorKey | null, animate = false): void {
     this.editColor = color ?? 'R';
     const target = this.game.themes.getColors()[this.editColor];
-    const { hue, saturation, lightness } = this.game.preferences.ranges;
     if (animate) {
       this.glide(target);
       return;
     }
     this.tweenHSL?.stop();
+    this.bringSliders(target);
+    this.updateHSL();
+    this.game.storage.savePreferences();
+  }
+
+  /**
+   * The colours changed under the editor (another tab's theme or edit): a running glide ends
+   * unwritten, as it would write its colour into a set it was not picked from, and the sliders
+   * show the edited colour as it is now. Nothing is written.
+   */
+  showEdited(): void {
+    this.tweenHSL?.stop();
+    const target = this.game.themes.getColors()[this.editColor];
+    this.bringSliders(target);
+    const { hue, saturation } = this.game.preferences.ranges;
+    this.paintPanel(target, colorFromHSL(hue.value, 100, 50), colorFromHSL(hue.value, saturation.value, 50));
+  }
+
+  private bringSliders(target: number): void {
+    const { hue, saturation, lightness } = this.game.preferences.ranges;
     const { h, s, l } = hslOf(target, _blend);
     hue.setValue(h * 360);
     saturation.setValue(s * 100);
     lightness.setValue(l * 100);
-    this.updateHSL();
-    this.game.storage.savePreferences();
   }
 
   /** Writes the sliders' colour into the current theme and shows it everywhere; saving is the caller's. */
