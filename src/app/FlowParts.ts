@@ -73,6 +73,3 @@ export interface FlowConfetti {
   start(): void;
   stop(): void;
 }
-
-/** The size-3 checkerboard the theme screen shows. */
-export type Checkerboard = CubeState;

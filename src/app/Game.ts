@@ -51,8 +51,9 @@ function keepStorage(): void {
 }
 
 /**
- * Owns one of every subsystem and wires them; each reaches its siblings through this
- * back-reference. The screens themselves are the flow it extends. `dispose` takes it all down.
+ * Owns one of every subsystem and wires them: each takes the game as the narrow interface it
+ * declares, and calls between them are made here. The screens themselves are the flow it
+ * extends. `dispose` takes it all down.
  */
 export class Game extends ScreenFlow {
   readonly dom: GameElements;

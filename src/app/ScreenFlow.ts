@@ -1,8 +1,8 @@
 import { BUTTONS, HIDE, SHOW, STATE } from '../core/constants';
 import type { State } from '../core/constants';
 import type { Scheduler } from '../core/Scheduler';
+import type { CubeState } from '../scene/CubeState';
 import type {
-  Checkerboard,
   FlowConfetti,
   FlowControls,
   FlowCube,
@@ -47,7 +47,7 @@ export abstract class ScreenFlow {
   protected abstract readonly themeEditor: FlowThemeEditor;
   protected abstract readonly confetti: FlowConfetti;
   /** The arrangement the theme screen shows. */
-  protected abstract readonly checkerboard: Checkerboard;
+  protected abstract readonly checkerboard: CubeState;
 
   private readonly scheduler: Scheduler;
   private tappedTwice = false;

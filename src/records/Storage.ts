@@ -150,7 +150,7 @@ export class Storage {
 
   /** Replaces the records with the stored ones; false when none are readable. */
   loadScores(): boolean {
-    const data = readScores(readJson(this.store.get(KEYS.scores)));
+    const data = this.readStoredScores();
     if (data === null) return false;
     this.game.scores.data = data;
     return true;
@@ -172,7 +172,7 @@ export class Storage {
     if (legacy === null) return;
     this.game.scores.data[3] = legacy;
     // Records already stored replace these at `init`: they are safe, so the old keys go.
-    if (readScores(readJson(this.store.get(KEYS.scores))) !== null) {
+    if (this.readStoredScores() !== null) {
       this.removeLegacy();
       return;
     }
@@ -278,7 +278,7 @@ export class Storage {
   /** Records in this version's layout: a game in progress, preferences or solve records. */
   private holdsCurrentRecords(): boolean {
     if (this.storedGameSize() !== null) return true;
-    if (readScores(readJson(this.store.get(KEYS.scores))) !== null) return true;
+    if (this.readStoredScores() !== null) return true;
     const record = readJson(this.store.get(KEYS.preferences));
     // The themes are not made yet: the record's own sets stand in for them.
     return isFields(record) && isFields(record.colors) && readPreferences(record, record.colors as ThemeSets) !== null;
@@ -288,6 +288,10 @@ export class Storage {
   private storedGameSize(): number | null {
     if (this.store.get(KEYS.playing) !== 'true' || readGameTime(this.store.get(KEYS.time)) === null) return null;
     return this.loadState()?.size ?? null;
+  }
+
+  private readStoredScores(): ScoreData | null {
+    return readScores(readJson(this.store.get(KEYS.scores)));
   }
 
   /** A copy: the record applied becomes the themes' working colours, which edits change in place. */

@@ -10,22 +10,9 @@ import { Storage } from '../records/Storage';
 import { Timer } from '../records/Timer';
 import { Cube } from '../scene/Cube';
 import { Themes } from '../settings/Themes';
+import { GAME_PAGE } from './gamePage';
 import { MemoryStorage } from './MemoryStorage';
 
-// The parts of the game page that the records and the themes write into.
-const PAGE = `
-  <div class="ui__background"></div>
-  <div class="ui__texts"><div class="text text--timer">0:00</div></div>
-  <div class="ui__prefs"><div class="range__handle"><div></div></div></div>
-  <div class="ui__stats">
-    <div class="stats" name="cube-size"><i>Cube:</i><b>3<i>x</i>3<i>x</i>3</b></div>
-    <div class="stats" name="total-solves"><i>Total solves:</i><b>-</b></div>
-    <div class="stats" name="best-time"><i>Best time:</i><b>-</b></div>
-    <div class="stats" name="worst-time"><i>Worst time:</i><b>-</b></div>
-    <div class="stats" name="average-5"><i>Average of 5:</i><b>-</b></div>
-    <div class="stats" name="average-12"><i>Average of 12:</i><b>-</b></div>
-    <div class="stats" name="average-25"><i>Average of 25:</i><b>-</b></div>
-  </div>`;
 
 export interface TestGame {
   game: Game;
@@ -45,7 +32,8 @@ function element(root: HTMLElement, selector: string): HTMLElement {
 /** The game's parts in their creation order, up to the themes; nothing loaded or built yet. */
 export function createGame(memory = new MemoryStorage(), store = new KeyValueStore(() => memory)): TestGame {
   const root = document.createElement('div');
-  root.innerHTML = PAGE;
+  // The game page, off the document: the records and the themes write into its elements.
+  root.innerHTML = GAME_PAGE;
   const dom = {
     back: element(root, '.ui__background'),
     prefs: element(root, '.ui__prefs'),

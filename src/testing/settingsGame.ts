@@ -1,5 +1,3 @@
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import type { Intersection, Object3D, Vector2 } from 'three';
 import type { Mock } from 'vitest';
 import { vi } from 'vitest';
@@ -9,12 +7,11 @@ import { expandRanges } from '../settings/RangeMarkup';
 import { ThemeEditor } from '../settings/ThemeEditor';
 import { MemoryStorage } from './MemoryStorage';
 import type { TestGame } from './recordsGame';
+import { gatherElements } from '../app/elements';
 import { applyPreferences, resumeStoredGame } from '../app/storedState';
+import { GAME_PAGE } from './gamePage';
 import { createGame } from './recordsGame';
 
-// The game page's own overlay, as the load sequence prepares it.
-const PAGE = new DOMParser().parseFromString(readFileSync(resolve(import.meta.dirname, '../../game.html'), 'utf8'), 'text/html').body
-  .innerHTML;
 
 /** Every track is laid out this many pixels wide. */
 export const TRACK_WIDTH = 600;
@@ -27,22 +24,17 @@ export interface SettingsGame extends TestGame {
   getIntersect: Mock<Intersect>;
 }
 
-function element(selector: string): HTMLElement {
-  const found = document.querySelector<HTMLElement>(selector);
-  if (!found) throw new Error(`The game page lacks ${selector}`);
-  return found;
-}
-
 /**
  * The game page with its sliders, and the game's parts started in the game's order: the store
  * loads, the sliders bind, the cube is built. Every handle takes input, as on a shown panel.
  */
 export function startSettings(memory = new MemoryStorage()): SettingsGame {
-  document.body.innerHTML = PAGE;
+  document.body.innerHTML = GAME_PAGE;
   expandRanges();
   const test = createGame(memory);
   const game = test.game;
-  Object.assign(game.dom, { game: element('.ui__game'), back: element('.ui__background'), prefs: element('.ui__prefs'), theme: element('.ui__theme') });
+  const { game: area, back, prefs, theme } = gatherElements();
+  Object.assign(game.dom, { game: area, back, prefs, theme });
   const getIntersect = vi.fn<Intersect>(() => false);
   Object.assign(game.controls, { getIntersect });
   const preferences = new Preferences(game);

@@ -1,6 +1,4 @@
 // @vitest-environment happy-dom
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { Object3D, PerspectiveCamera } from 'three';
 import type { Mock } from 'vitest';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -12,15 +10,12 @@ import { handLoop } from '../testing/handLoop';
 import { ScreenFlow } from '../app/ScreenFlow';
 import { timeouts } from '../core/Scheduler';
 import { HandScheduler } from '../testing/HandScheduler';
+import { gatherElements } from '../app/elements';
+import { GAME_PAGE } from '../testing/gamePage';
 import { Icons } from './Icons';
 import { Transition } from './Transition';
 import type { TransitionElements, TransitionGame } from './Transition';
 
-// The game page's own overlay, as the load sequence prepares it.
-const PAGE = new DOMParser().parseFromString(
-  readFileSync(resolve(import.meta.dirname, '../../game.html'), 'utf8'),
-  'text/html',
-).body.innerHTML;
 
 const STEP = 10;
 
@@ -129,27 +124,12 @@ beforeEach(() => {
   // Each display frame's due one-shot timers fire after it.
   loop = handLoop({ timers: true });
 
-  document.body.innerHTML = PAGE;
+  document.body.innerHTML = GAME_PAGE;
   expandRanges();
   Icons.convert();
-  // Looked up by the page's own selectors, as the load sequence finds them.
-  dom = {
-    stats: element('.ui__stats'),
-    texts: {
-      title: element('.text--title'),
-      note: element('.text--note'),
-      timer: element('.text--timer'),
-      complete: element('.text--complete'),
-      best: element('.text--best-time'),
-    },
-    buttons: {
-      prefs: element('.btn--prefs'),
-      back: element('.btn--back'),
-      stats: element('.btn--stats'),
-      reset: element('.btn--reset'),
-      theme: element('.btn--theme'),
-    },
-  };
+  // Looked up as the game finds them.
+  dom = gatherElements();
+
 
   holder = new Object3D();
   animator = new Object3D();

@@ -666,7 +666,8 @@ export function arrangement(page: Page): Promise<Arrangement> {
   return evaluateGame(page, ({ cube, controls }) => {
     const triple = (v: { x: number; y: number; z: number }): [number, number, number] => [v.x, v.y, v.z];
     return {
-      size: cube.size,
+      // The built size: the size slider sets `size` before the cube is rebuilt.
+      size: cube.builtSize,
       grid: cube.positions.map(({ position }) => triple(position)),
       positions: cube.pieces.map((piece) => triple(piece.position.clone().multiplyScalar(3))),
       rotations: cube.pieces.map((piece) => triple(piece.rotation)),

@@ -62,7 +62,7 @@ export function readSnapshot(page: Page): Promise<Snapshot> {
     const arrangement = still
       ? {
           // The built size: the size slider sets `size` before the cube is rebuilt.
-          size: cube.sizeGenerated ?? cube.size,
+          size: cube.builtSize,
           grid: cube.positions.map(({ position }) => triple(position)),
           positions: cube.pieces.map((piece) => triple(piece.position.clone().multiplyScalar(3))),
           rotations: cube.pieces.map((piece) => triple(piece.rotation)),
