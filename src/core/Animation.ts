@@ -16,6 +16,11 @@ export class Animation {
 
   id = -1;
 
+  /** Registered with the frame loop now: updated every frame. With no loop yet, nothing runs. */
+  get running(): boolean {
+    return engine?.animations.has(this.id) ?? false;
+  }
+
   constructor(start?: boolean) {
     if (start === true) this.start();
   }

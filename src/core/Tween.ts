@@ -75,7 +75,7 @@ export class Tween<T extends object = object> extends Animation {
 
   /** Completed or stopped: neither in the frame loop nor waiting for its delay to join it. */
   get finished(): boolean {
-    return this.pending === null && !Animation.engine.animations.has(this.id);
+    return this.pending === null && !this.running;
   }
 
   // Methods rather than function fields, so that every Tween<X> is also a Tween.

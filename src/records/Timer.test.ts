@@ -180,6 +180,17 @@ describe('Timer', () => {
     expect(timer.stop().millis).toBe(0);
   });
 
+  it('counts only while the frame loop holds it: a loop stopped under it (the game taken down) leaves it holding its time', () => {
+    const timer = test.game.timer;
+    timer.start(false);
+    frameAt(3000);
+    expect(timer.running).toBe(true);
+    loop.engine.stop();
+    expect(timer.running).toBe(false);
+    vi.setSystemTime(60_000);
+    expect(timer.stop().millis).toBe(3000);
+  });
+
   it('never runs backwards when the wall clock is set back', () => {
     const timer = test.game.timer;
     vi.setSystemTime(10 * MINUTE);

@@ -30,8 +30,6 @@ export class Timer extends Animation {
   currentTime = 0;
   deltaTime = 0;
   converted = '0:00';
-  /** Counting: registered with the frame loop between `start` and `stop`. */
-  running = false;
   /** The whole seconds that `converted` shows: frames in between build no text. */
   private convertedSeconds = 0;
   /** When the page went away (hidden or frozen); the clock stands still from then on. */
@@ -50,7 +48,6 @@ export class Timer extends Animation {
     this.deltaTime = 0;
     this.convert();
     if (!this.running) super.start();
-    this.running = true;
   }
 
   /** Holds the elapsed time; a timer that is not counting keeps the time it holds. */
@@ -58,7 +55,6 @@ export class Timer extends Animation {
     if (this.running) {
       this.measure();
       super.stop();
-      this.running = false;
     }
     this.convert();
     return { time: this.converted, millis: this.deltaTime };
@@ -67,7 +63,6 @@ export class Timer extends Animation {
   /** Back to zero, counting nothing; the shown text stays until the next `setText`. */
   reset(): void {
     if (this.running) super.stop();
-    this.running = false;
     this.startTime = 0;
     this.currentTime = 0;
     this.deltaTime = 0;
