@@ -500,16 +500,18 @@ export class Session {
         break;
       case 'nonsense': {
         const { key, text, extra } = await this.nonsense(write.record, write.variant);
-        effects.injected[key] = text;
-        changed = await other.evaluate(
+        const written = await other.evaluate(
           ([name, value, more]) => {
             const before = localStorage.getItem(name);
             for (const [k, v] of Object.entries(more)) window.__fuzz?.write(k, v);
-            window.__fuzz?.write(name, value);
-            return before !== value;
+            const took = window.__fuzz?.write(name, value) ?? false;
+            return { took, changed: took && before !== value };
           },
           [key, text, extra] as [string, string, Record<string, string>],
         );
+        // A write the full store refused leaves the earlier text, which the checks still judge as before.
+        if (written.took) effects.injected[key] = text;
+        changed = written.changed;
         break;
       }
     }
