@@ -5,6 +5,8 @@ import { Animation } from '../core/Animation';
 import { AnimationEngine } from '../core/AnimationEngine';
 import { registerWorker } from '../core/registerWorker';
 import { Game } from './Game';
+import { DrawingRefused } from '../scene/DrawingRefused';
+import { showWebGLRequired } from './webglRequired';
 
 declare global {
   interface Window {
@@ -19,4 +21,10 @@ registerWorker();
 expandRanges();
 Icons.convert();
 
-window.game = new Game();
+try {
+  window.game = new Game();
+} catch (error) {
+  // The game is made of nothing but what it draws; every other failure is a fault to see.
+  if (!(error instanceof DrawingRefused)) throw error;
+  showWebGLRequired();
+}

@@ -1,11 +1,12 @@
 // @vitest-environment happy-dom
 import type * as Three from 'three';
 import { Object3D } from 'three';
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { handLoop } from '../testing/handLoop';
 import type { HandLoop } from '../testing/handLoop';
 import type { WorldGame } from './World';
 import { World } from './World';
+import { DrawingRefused } from './DrawingRefused';
 
 // happy-dom has no WebGL: a stand-in renderer records what the world asks of it.
 vi.mock('three', async (importOriginal) => {
@@ -18,8 +19,11 @@ vi.mock('three', async (importOriginal) => {
     renders = 0;
     /** What the world gave up, in order. */
     released: string[] = [];
-    constructor({ canvas }: { canvas: HTMLCanvasElement }) {
+    /** The drawing context the world asked for and handed over. */
+    context: unknown;
+    constructor({ canvas, context }: { canvas: HTMLCanvasElement; context: unknown }) {
       this.domElement = canvas;
+      this.context = context;
       this.canvasAtCreation = { width: canvas.width, height: canvas.height };
     }
     setClearColor(): void {}
@@ -63,9 +67,22 @@ function refit(world: World, fov: number): void {
 const rootTextSize = (): number => parseFloat(document.documentElement.style.fontSize);
 
 let loop: HandLoop;
+/** What the canvases hand out as their WebGL 2 context; null plays a browser that refuses it. */
+let webgl2: object | null;
+const asked: Array<{ kind: string; attributes: unknown }> = [];
 
 beforeAll(() => {
   loop = handLoop();
+  // happy-dom draws nothing: its canvases hand out a token for the stand-in renderer.
+  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(((kind: string, attributes: unknown) => {
+    asked.push({ kind, attributes });
+    return kind === 'webgl2' ? webgl2 : null;
+  }) as HTMLCanvasElement['getContext']);
+});
+
+beforeEach(() => {
+  webgl2 = { token: 'webgl2' };
+  asked.length = 0;
 });
 
 afterEach(() => {
@@ -138,6 +155,26 @@ describe('World camera fitting', () => {
     expect(world.width).toBe(300);
     expect(rootTextSize()).toBeCloseTo(3);
     expect(area.querySelector('canvas')).toBe(world.renderer.domElement);
+  });
+});
+
+describe('World drawing context', () => {
+  it('asks the canvas for WebGL 2 with antialiasing and a transparent buffer, and the renderer draws with that context', () => {
+    const world = makeWorld(360, 640);
+    expect(asked).toEqual([{ kind: 'webgl2', attributes: expect.objectContaining({ alpha: true, antialias: true, depth: true, stencil: false }) }]);
+    expect((world.renderer as unknown as { context: unknown }).context).toBe(webgl2);
+  });
+
+  it('is refused where the browser gives no WebGL 2 context: nothing joins the frame loop or the game area, and no resize is heard', () => {
+    webgl2 = null;
+    const area = gameArea(360, 640);
+    const listening = vi.spyOn(window, 'addEventListener');
+    const registered = loop.engine.animations.size;
+    expect(() => new World(gameOf(area))).toThrow(DrawingRefused);
+    expect(loop.engine.animations.size).toBe(registered);
+    expect(area.childElementCount).toBe(0);
+    expect(listening).not.toHaveBeenCalled();
+    listening.mockRestore();
   });
 });
 

@@ -2,11 +2,26 @@ import { AmbientLight, DirectionalLight, Object3D, PerspectiveCamera, Scene, Web
 import { Animation } from '../core/Animation';
 import { listen } from '../core/listen';
 import type { Unbind } from '../core/listen';
+import { DrawingRefused } from './DrawingRefused';
 import { updateWorldMatrices } from './updateWorldMatrices';
 
 const STAGE_ASPECT = 2 / 3;
 // three.js lights lost their π factor; scaling by it keeps the designed brightness.
 const LIGHT_UNIT = Math.PI;
+/**
+ * The context three.js would ask for with these options. Asked here, so a browser that refuses
+ * WebGL is told apart before the renderer is made (which would report an error of its own).
+ */
+const CONTEXT_ATTRIBUTES: WebGLContextAttributes = {
+  alpha: true,
+  depth: true,
+  stencil: false,
+  antialias: true,
+  premultipliedAlpha: true,
+  preserveDrawingBuffer: false,
+  powerPreference: 'default',
+  failIfMajorPerformanceCaveat: false,
+};
 
 /** What the world reads of the game: the area it draws into, and the cube it readies before every render. */
 export interface WorldGame {
@@ -19,6 +34,12 @@ export interface Lights {
   ambient: AmbientLight;
   front: DirectionalLight;
   back: DirectionalLight;
+}
+
+/** Sizes the overlay's text to a game area of this size, as the stage is fitted into it. */
+export function fitOverlayText(width: number, height: number): void {
+  const textSize = STAGE_ASPECT < width / height ? (height / 100) * STAGE_ASPECT : width / 100;
+  document.documentElement.style.fontSize = `${textSize}px`;
 }
 
 /** The 3D view: fits a 2 × 3 stage into the game area and sizes the overlay text to match. */
@@ -37,10 +58,13 @@ export class World extends Animation {
   private readonly unbindResize: Unbind;
 
   constructor(game: WorldGame) {
-    super(true);
+    super();
     this.game = game;
     this.container = game.dom.game;
-    this.renderer = new WebGLRenderer({ canvas: this.createCanvas(), antialias: true, alpha: true });
+    const canvas = this.createCanvas();
+    const context = canvas.getContext('webgl2', CONTEXT_ATTRIBUTES);
+    if (!context) throw new DrawingRefused();
+    this.renderer = new WebGLRenderer({ canvas, context, antialias: true, alpha: true });
     this.renderer.setClearColor(0x000000, 0);
     this.container.appendChild(this.renderer.domElement);
     this.lights = this.createLights();
@@ -49,6 +73,8 @@ export class World extends Animation {
     this.scene.onBeforeRender = this.prepareRender;
     this.resize();
     this.unbindResize = listen(window, 'resize', this.resize);
+    // Only a world that has its renderer draws: where none can be made, nothing joins the frame loop.
+    this.start();
   }
 
   override update(): void {
@@ -96,8 +122,7 @@ export class World extends Animation {
     this.camera.lookAt(this.scene.position);
     this.camera.updateProjectionMatrix();
 
-    const textSize = wider ? (this.height / 100) * STAGE_ASPECT : this.width / 100;
-    document.documentElement.style.fontSize = `${textSize}px`;
+    fitOverlayText(this.width, this.height);
 
     for (const callback of this.onResize) callback();
   };

@@ -42,11 +42,13 @@ export interface GamePage {
 export interface LaunchOptions {
   /** false: sound may start only after the player's input, as on a phone's browser. */
   autoplay?: boolean;
+  /** Further switches, such as one that takes a feature away. */
+  args?: readonly string[];
 }
 
 export function launchBrowser(options: LaunchOptions = {}): Promise<Browser> {
   const args = options.autoplay === false ? LAUNCH_ARGS.filter((arg) => arg !== AUTOPLAY_ARG) : LAUNCH_ARGS;
-  return chromium.launch({ executablePath: inject('chromiumPath'), args: [...args] });
+  return chromium.launch({ executablePath: inject('chromiumPath'), args: [...args, ...(options.args ?? [])] });
 }
 
 /** The test file's one browser, launched before its first test and closed after its last; the returned function reads it. */
