@@ -73,3 +73,9 @@ export interface FlowConfetti {
   start(): void;
   stop(): void;
 }
+
+/** Keeps the screen on through a game. */
+export interface FlowWake {
+  keep(): void;
+  release(): void;
+}

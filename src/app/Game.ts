@@ -18,6 +18,7 @@ import { SHOW, STATE } from '../core/constants';
 import { listen } from '../core/listen';
 import type { Unbind } from '../core/listen';
 import { Timeouts } from '../core/Scheduler';
+import { ScreenWake } from '../core/ScreenWake';
 import { gatherElements } from './elements';
 import type { GameElements } from './elements';
 import { ScreenFlow } from './ScreenFlow';
@@ -71,6 +72,7 @@ export class Game extends ScreenFlow {
   readonly themes: Themes;
   readonly themeEditor: ThemeEditor;
   readonly notice: Notice;
+  readonly wake = new ScreenWake('wakeLock' in navigator ? navigator.wakeLock : undefined);
   protected readonly checkerboard = States[3].checkerboard;
 
   private toldRefusal = false;
@@ -119,6 +121,7 @@ export class Game extends ScreenFlow {
    */
   dispose(): void {
     for (const unbind of this.unbinds.splice(0)) unbind();
+    this.wake.release();
     this.keyboard.dispose();
     this.controls.dispose();
     this.preferences.dispose();
@@ -213,14 +216,20 @@ export class Game extends ScreenFlow {
     else this.onReturn();
   };
 
-  /** Hidden, frozen or being left: the solve clock stands still, and the game is written at once. */
+  /**
+   * Hidden, frozen or being left: the solve clock stands still, the game is written at once, and
+   * the screen may dim (the browser lets the wake lock go by itself on hiding).
+   */
   private readonly onAway = (): void => {
     this.timer.pause();
+    this.wake.release();
     this.keepGame();
   };
 
   private readonly onReturn = (): void => {
-    if (document.visibilityState !== 'hidden') this.timer.resume();
+    if (document.visibilityState === 'hidden') return;
+    this.timer.resume();
+    if (this.state === STATE.Playing) this.wake.keep();
   };
 
   /**

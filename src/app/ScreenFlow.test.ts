@@ -13,6 +13,7 @@ import type {
   FlowThemeEditor,
   FlowTimer,
   FlowTransition,
+  FlowWake,
 } from './FlowParts';
 import { ScreenFlow } from './ScreenFlow';
 
@@ -125,6 +126,7 @@ class TestFlow extends ScreenFlow {
   protected readonly scores: FlowScores;
   protected readonly themeEditor: FlowThemeEditor;
   protected readonly confetti: FlowConfetti;
+  protected readonly wake: FlowWake;
   protected readonly checkerboard: CubeState = { names: [], positions: [], rotations: [], size: 3 };
 
   constructor(clock: HandScheduler) {
@@ -194,6 +196,7 @@ class TestFlow extends ScreenFlow {
       resetTheme: () => parts.call('themeEditor.resetTheme'),
     };
     this.confetti = { start: () => parts.call('confetti.start'), stop: () => parts.call('confetti.stop') };
+    this.wake = { keep: () => parts.call('wake.keep'), release: () => parts.call('wake.release') };
     this.connectFlow();
   }
 
@@ -237,6 +240,7 @@ describe('ScreenFlow', () => {
     expect(at(parts.take())).toEqual([
       '100 scrambler.scramble',
       '100 controls.scrambleCube',
+      '100 wake.keep',
       '100 buttons([], [stats prefs])',
       `100 zoom(${STATE.Playing}, 4455)`,
       '100 title(false)',
@@ -260,6 +264,7 @@ describe('ScreenFlow', () => {
     clock.advance(1000);
     expect(at(parts.take())).toEqual([
       `${solved} buttons([], [back])`,
+      `${solved} wake.release`,
       `${solved} controls.disable`,
       `${solved} timer.stop`,
       `${solved} storage.clearGame`,
@@ -409,6 +414,25 @@ describe('ScreenFlow', () => {
     doubleTap();
     clock.advance(1500);
     expect(parts.timerRunning).toBe(true);
+  });
+
+  it('keeps the screen awake from the start of a game, resumed or new, until it is left or solved', () => {
+    const wakes = (): string[] => parts.take().filter((line) => line.includes('wake.')).map((line) => line.replace(/^\d+ /, ''));
+    doubleTap();
+    clock.advance(4455);
+    flow.game(HIDE);
+    expect(wakes()).toEqual(['wake.keep', 'wake.release']);
+    clock.advance(2000);
+    doubleTap();
+    clock.advance(1500);
+    expect(wakes()).toEqual(['wake.keep']);
+    flow.controls.onSolved();
+    expect(wakes()).toEqual(['wake.release']);
+    // The banner and the statistics keep nothing on.
+    clock.advance(2300);
+    flow.tap(false);
+    clock.advance(3000);
+    expect(wakes()).toEqual([]);
   });
 
   it('Back pressed before the zoom ends acts once its last step has run, and leaves no input on', () => {

@@ -12,6 +12,7 @@ import type {
   FlowThemeEditor,
   FlowTimer,
   FlowTransition,
+  FlowWake,
 } from './FlowParts';
 
 const DOUBLE_TAP = 300;
@@ -46,6 +47,7 @@ export abstract class ScreenFlow {
   protected abstract readonly scores: FlowScores;
   protected abstract readonly themeEditor: FlowThemeEditor;
   protected abstract readonly confetti: FlowConfetti;
+  protected abstract readonly wake: FlowWake;
   /** The arrangement the theme screen shows. */
   protected abstract readonly checkerboard: CubeState;
 
@@ -136,6 +138,7 @@ export abstract class ScreenFlow {
     const { transition, controls, timer } = this;
     if (!show) {
       this.state = STATE.Menu;
+      this.wake.release();
       transition.buttons(BUTTONS.Menu, BUTTONS.Playing);
       transition.zoom(STATE.Menu, 0);
       controls.disable();
@@ -154,6 +157,7 @@ export abstract class ScreenFlow {
     const time = resume ? 0 : this.scrambler.converted.length * ((controls.flipSpeeds[0] ?? 0) + 10);
     this.state = STATE.Playing;
     this.saved = true;
+    this.wake.keep();
     transition.buttons(BUTTONS.None, BUTTONS.Menu);
     transition.zoom(STATE.Playing, time);
     transition.title(HIDE);
@@ -236,6 +240,7 @@ export abstract class ScreenFlow {
       transition.buttons(BUTTONS.Complete, BUTTONS.Playing);
       this.state = STATE.Complete;
       this.saved = false;
+      this.wake.release();
       this.controls.disable();
       timer.stop();
       this.storage.clearGame();

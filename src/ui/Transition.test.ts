@@ -674,6 +674,7 @@ class RoundFlow extends ScreenFlow {
   protected readonly scores = { addScore: () => true };
   protected readonly themeEditor = { colorPicker: () => {}, setHSL: () => {}, resetTheme: () => {} };
   protected readonly confetti = { start: () => {}, stop: () => {} };
+  protected readonly wake = { keep: () => {}, release: () => {} };
   protected readonly checkerboard = { names: [], positions: [], rotations: [], size: 3 };
 
   constructor() {
