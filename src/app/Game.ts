@@ -19,6 +19,7 @@ import { listen } from '../core/listen';
 import type { Unbind } from '../core/listen';
 import { Timeouts } from '../core/Scheduler';
 import { ScreenWake } from '../core/ScreenWake';
+import { MotionPreference } from '../core/MotionPreference';
 import { gatherElements } from './elements';
 import type { GameElements } from './elements';
 import { ScreenFlow } from './ScreenFlow';
@@ -72,6 +73,7 @@ export class Game extends ScreenFlow {
   readonly themes: Themes;
   readonly themeEditor: ThemeEditor;
   readonly notice: Notice;
+  readonly motion = new MotionPreference();
   readonly wake = new ScreenWake('wakeLock' in navigator ? navigator.wakeLock : undefined);
   protected readonly checkerboard = States[3].checkerboard;
 
@@ -122,6 +124,7 @@ export class Game extends ScreenFlow {
   dispose(): void {
     for (const unbind of this.unbinds.splice(0)) unbind();
     this.wake.release();
+    this.motion.dispose();
     this.keyboard.dispose();
     this.controls.dispose();
     this.preferences.dispose();
@@ -155,6 +158,10 @@ export class Game extends ScreenFlow {
     // The version gate has written already, at the store's creation.
     if (this.storage.refusals > 0) this.tellRefusal();
     this.storage.onPreferences = (record) => applyPreferences(this, record);
+    this.motion.onChange = () => {
+      this.transition.followMotion();
+      if (this.motion.reduced) this.confetti.stop();
+    };
     this.initKeys();
     this.unbinds.push(
       listen(document, 'visibilitychange', this.onVisibility),

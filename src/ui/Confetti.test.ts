@@ -13,14 +13,14 @@ const faceColors = (set: ColorSet): number[] => [set.D, set.F, set.R, set.B, set
 let loop: HandLoop;
 
 /** A game whose world has the camera of a 360 × 640 area at fov 10: d ≈ 10.16 on the diagonal. */
-function createConfetti() {
+function createConfetti(motion = { reduced: false }) {
   const camera = new PerspectiveCamera(10, 360 / 640, 0.1, 10000);
   camera.position.setScalar(10.16);
   camera.lookAt(0, 0, 0);
   camera.updateProjectionMatrix();
   const world = { scene: new Scene(), camera, onResize: [] as Array<() => void> };
   const themes = themesShowing(CUBE_FACES);
-  const confetti = new Confetti({ world, transition: { data: { cameraZoom: 0.85 } } });
+  const confetti = new Confetti({ world, transition: { data: { cameraZoom: 0.85 } }, motion });
   confetti.updateColors(themes.getColors());
   /** What `setTheme` does for the confetti. */
   const applyTheme = (set: ColorSet): void => {
@@ -92,6 +92,14 @@ describe('Confetti start and stop', () => {
 
     loop.frames(100);
     pieces(confetti).forEach((mesh, i) => expect(mesh.position.y).toBeLessThan(heights[i] ?? NaN));
+  });
+
+  it('with less motion nothing falls: start leaves the scene and the frame loop as they are', () => {
+    const { world, confetti } = createConfetti({ reduced: true });
+    confetti.start();
+    expect(confetti.started).toBe(0);
+    expect(world.scene.children).toHaveLength(0);
+    expect(registered(confetti)).toEqual([false, false]);
   });
 
   it('stop while idle does nothing', () => {

@@ -25,6 +25,8 @@ export interface ConfettiOptions {
 /** What the celebration reads of the game: its stages' needs and the scene they join while they run. */
 export interface ConfettiGame extends ConfettiStageGame {
   readonly world: ConfettiStageGame['world'] & { readonly scene: Pick<Object3D, 'add' | 'remove'> };
+  /** With less motion nothing falls: the banner alone marks the solve. */
+  readonly motion: { readonly reduced: boolean };
 }
 
 // The theme's faces that colour the confetti, by colour slot.
@@ -53,9 +55,9 @@ export class Confetti {
     this.holders = [new ConfettiStage(game, this, 1, 20), new ConfettiStage(game, this, -1, 30)];
   }
 
-  /** Ignored until both stages have wound down from the last celebration. */
+  /** Ignored until both stages have wound down from the last celebration, and where motion is reduced. */
   start(): void {
-    if (this.started > 0) return;
+    if (this.started > 0 || this.game.motion.reduced) return;
     for (const stage of this.holders) {
       this.game.world.scene.add(stage.holder);
       stage.start();

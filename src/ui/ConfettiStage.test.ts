@@ -27,7 +27,7 @@ function createConfetti() {
   placeCamera(camera, 10);
   const world = { scene: new Scene(), camera, onResize: [] as Array<() => void> };
   const transition = { data: { cameraZoom: 0.85 } };
-  const confetti = new Confetti({ world, transition });
+  const confetti = new Confetti({ world, transition, motion: { reduced: false } });
   confetti.updateColors(CUBE_FACES);
   return { world, confetti, front: confetti.holders[0], back: confetti.holders[1] };
 }

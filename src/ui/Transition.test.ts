@@ -42,6 +42,8 @@ let shownTime: string;
 let transition: Transition;
 /** What the choreography is built on in every test. */
 let parts: TransitionGame;
+/** The player's wish for less motion, which a test may change. */
+let motion: { reduced: boolean };
 
 function element(selector: string): HTMLElement {
   return document.querySelector<HTMLElement>(selector) as HTMLElement;
@@ -141,6 +143,7 @@ beforeEach(() => {
   disable = vi.fn<() => void>();
   calcStats = vi.fn<() => void>();
   shownTime = '0:00';
+  motion = { reduced: false };
   parts = {
     dom,
     cube: { holder, animator, object },
@@ -154,6 +157,7 @@ beforeEach(() => {
     },
     scores: { calcStats },
     preferences: { panels: panels() },
+    motion,
   };
   transition = new Transition(parts);
   transition.init();
@@ -306,6 +310,21 @@ describe('letter flips', () => {
 
     run(HIDE);
     sample(loop.now, [0, 100, 250, 400, 600, 1000], (t) => expectFlip(letters(), t, HIDE));
+  });
+
+  it.each(FLIPS)('$text with less motion: the whole text fades, unturned, over the time its flip takes', ({ run, letters }) => {
+    motion.reduced = true;
+    for (const show of [SHOW, HIDE]) {
+      run(show);
+      const total = (letters().length - 1) * 50 + (show ? 800 : 400);
+      expect(transition.activeTransitions).toBe(1);
+      sample(loop.now, [0, total / 3, (2 * total) / 3], (t) => {
+        const v = sineOut(t / total);
+        letters().forEach((letter, i) => expectPose(letter, { turn: 0, opacity: show ? v : 1 - v }, `letter ${i} at ${t} ms`));
+      });
+      loop.runFor(total / 3 + STEP);
+      expect(transition.activeTransitions).toBe(0);
+    }
   });
 
   it('keeps the title’s two lines as lines of letters', () => {
@@ -636,6 +655,39 @@ describe('cube and camera', () => {
     expect(camera.zoom).toBeCloseTo(target, 4);
     expect(animator.rotation.y).toBe(0);
     expect(projectionIsFresh()).toBe(true);
+  });
+
+  it('with less motion the zoom does not spin, over the same counted time', () => {
+    motion.reduced = true;
+    transition.zoom(STATE.Playing, 2250);
+    expect(transition.tweens.rotate).toBeNull();
+    expect(transition.activeTransitions).toBe(1);
+    sample(0, [500, 1400, 2200], () => expect(animator.rotation.y).toBe(0));
+    loop.runFor(100);
+    expect(transition.activeTransitions).toBe(0);
+    expect(camera.zoom).toBeCloseTo(1, 4);
+  });
+
+  it('with less motion the cube holds still in the middle of its float, and the float follows the wish as it changes', () => {
+    motion.reduced = true;
+    transition.followMotion();
+    expect(loop.engine.ids, 'nothing floats before the float begins').toEqual([]);
+    transition.float();
+    expect(transition.tweens.float).toBeNull();
+    loop.runFor(800);
+    expect([holder.position.y, holder.rotation.x, holder.rotation.z]).toEqual([0, 0, -0].map((v) => expect.closeTo(v, 12)));
+    expect(hitBox.position.y).toBeCloseTo(object.position.y, 12);
+
+    motion.reduced = false;
+    transition.followMotion();
+    const heights = track(1600, () => holder.position.y);
+    expect(Math.min(...heights)).toBeCloseTo(-0.02, 4);
+    expect(Math.max(...heights)).toBeCloseTo(0.02, 4);
+
+    motion.reduced = true;
+    transition.followMotion();
+    expect(loop.engine.ids).toEqual([]);
+    expect(holder.position.y).toBeCloseTo(0, 12);
   });
 
   it('elevate raises the cube to −0.05 in 1500 ms and lowers it to −0.2 in 500 ms', () => {

@@ -44,6 +44,8 @@ export interface TransitionGame {
   readonly scores: { calcStats(): void };
   /** The timer text is rewritten from the running time before its letters split. */
   readonly timer: { convert(): void; setText(): void };
+  /** With less motion the cube neither spins nor bobs, and texts fade in and out whole. */
+  readonly motion: { readonly reduced: boolean };
 }
 
 const LETTER_STAGGER = 50;
@@ -124,6 +126,8 @@ export class Transition {
   };
 
   private readonly scheduler: Scheduler;
+  /** The float has begun: it goes on, or holds still, for good. */
+  private floating = false;
 
   /** `scheduler` times the buttons' entrances, the theme zoom's return and the end of each counted transition. */
   constructor(game: TransitionGame, scheduler: Scheduler = timeouts) {
@@ -173,22 +177,26 @@ export class Transition {
     this.durations.cube = CUBE_COUNTED;
   }
 
-  /** The endless gentle bobbing; the hit box follows the cube's height. */
+  /** The endless gentle bobbing; with less motion the cube holds still in the middle of it. */
   float(): void {
+    this.floating = true;
     this.tweens.float?.stop();
-    const { holder, object } = this.game.cube;
-    const hitBox = this.game.controls.edges;
+    this.tweens.float = null;
+    if (this.game.motion.reduced) {
+      this.floatAt(0.5);
+      return;
+    }
     this.tweens.float = new Tween({
       duration: 1500,
       easing: Easing.Sine.InOut(),
       yoyo: true,
-      onUpdate: ({ value: v }) => {
-        holder.position.y = -0.02 + 0.04 * v;
-        const rock = 0.005 - 0.01 * v;
-        holder.rotation.set(rock, rock, -rock);
-        hitBox.position.y = holder.position.y + object.position.y;
-      },
+      onUpdate: ({ value: v }) => this.floatAt(v),
     });
+  }
+
+  /** The wish for less motion changed: the float follows at once, everything else from its next start. */
+  followMotion(): void {
+    if (this.floating) this.float();
   }
 
   zoom(play: State, time: number): void {
@@ -205,15 +213,17 @@ export class Transition {
       easing,
       onUpdate: () => camera.updateProjectionMatrix(),
     });
-    this.tweens.rotate = new Tween({
-      target: animator.rotation,
-      to: { y: -Math.PI * 2 * spins },
-      duration,
-      easing,
-      onComplete: () => {
-        animator.rotation.y = 0;
-      },
-    });
+    this.tweens.rotate = this.game.motion.reduced
+      ? null
+      : new Tween({
+          target: animator.rotation,
+          to: { y: -Math.PI * 2 * spins },
+          duration,
+          easing,
+          onComplete: () => {
+            animator.rotation.y = 0;
+          },
+        });
     this.durations.zoom = duration;
   }
 
@@ -353,18 +363,22 @@ export class Transition {
   }
 
   /** Letters swing in from −80° one after another, or swing out towards +80°. */
+  /** Letter by letter, each turning in or out; with less motion the whole text fades over the same time. */
   flipLetters(type: LetterSlot, letters: HTMLElement[], show: boolean): void {
     this.stopAll(type);
+    const whole = this.game.motion.reduced;
+    const total = this.letterDuration(letters.length, show);
     this.tweens[type] = letters.map((letter, i) => {
       letter.style.opacity = show ? '0' : '1';
+      const turn = whole ? 0 : 80;
       return new Tween({
-        duration: show ? 800 : 400,
-        delay: i * LETTER_STAGGER,
+        duration: whole ? total : show ? 800 : 400,
+        delay: whole ? 0 : i * LETTER_STAGGER,
         easing: Easing.Sine.Out(),
-        onUpdate: ({ value: v }) => pose(letter, show ? v : 1 - v, 0, show ? -80 * (1 - v) : 80 * v),
+        onUpdate: ({ value: v }) => pose(letter, show ? v : 1 - v, 0, show ? -turn * (1 - v) : turn * v),
       });
     });
-    this.durations[type] = this.letterDuration(letters.length, show);
+    this.durations[type] = total;
   }
 
   private countLetters(type: LetterSlot, letters: HTMLElement[], show: boolean): void {
@@ -396,6 +410,15 @@ export class Transition {
 
   private easing(show: boolean): EasingFunction {
     return show ? Easing.Power.Out(2) : Easing.Power.In(3);
+  }
+
+  /** The float's pose at `v` from 0 to 1; the hit box follows the cube's height. */
+  private floatAt(v: number): void {
+    const { holder, object } = this.game.cube;
+    holder.position.y = -0.02 + 0.04 * v;
+    const rock = 0.005 - 0.01 * v;
+    holder.rotation.set(rock, rock, -rock);
+    this.game.controls.edges.position.y = holder.position.y + object.position.y;
   }
 
   private setZoom(zoom: number): void {

@@ -1,4 +1,5 @@
-// What a phone does for a player beyond the page: the screen kept on through a game.
+// What a phone's settings and powers mean for a player: the screen kept on through a game, less
+// motion where the player asks for it.
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { STATE } from '../../src/core/constants';
@@ -48,6 +49,16 @@ function fakeWakeLocks(): void {
   Object.defineProperty(navigator, 'wakeLock', { configurable: true, get: () => locks });
 }
 
+/** A 2×2×2 game of seven quarter turns started by a double tap; its zoom of 1500 ms runs on. */
+async function doubleTapSmallGame(): Promise<void> {
+  await chooseSize(page, 2, 0);
+  await evaluateGame(page, ({ storage }) => storage.savePreferences());
+  await seedScramble(page, 7);
+  await tapGameArea(page);
+  await advance(page, 100);
+  await tapGameArea(page);
+}
+
 function setHidden(hidden: boolean): void {
   Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (hidden ? 'hidden' : 'visible') });
   document.dispatchEvent(new Event('visibilitychange'));
@@ -67,12 +78,7 @@ describe('the screen kept awake', () => {
     await reloadGame(page);
     expect(await wakes()).toEqual({ log: [], held: 0 });
 
-    await chooseSize(page, 2, 0);
-    await evaluateGame(page, ({ storage }) => storage.savePreferences());
-    await seedScramble(page, 7);
-    await tapGameArea(page);
-    await advance(page, 100);
-    await tapGameArea(page);
+    await doubleTapSmallGame();
     expect(await wakes(), 'taken as the game starts, before its zoom ends').toEqual({ log: ['request screen'], held: 1 });
     await advance(page, 2000);
 
@@ -104,4 +110,43 @@ describe('the screen kept awake', () => {
     await startGame(page);
     expect((await flowState(page)).state).toBe(STATE.Playing);
   });
+});
+
+describe('less motion, where the player asks for it', () => {
+  it('a whole game: no float, no spin, texts fading whole, no confetti, and the same flow; followed live', async () => {
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await reloadGame(page);
+    const still = async (): Promise<{ float: boolean; holderY: number; spin: number }> =>
+      evaluateGame(page, ({ transition, cube }) => ({ float: transition.tweens.float !== null, holderY: cube.holder.position.y, spin: cube.animator.rotation.y }));
+    expect(await still()).toEqual({ float: false, holderY: 0, spin: 0 });
+    const turns = await page.locator('.text--title span span').evaluateAll((letters) => letters.map((letter) => (letter as HTMLElement).style.transform));
+    expect(turns.length).toBe(8);
+    expect(turns.every((transform) => transform.includes('rotateY(0deg)'))).toBe(true);
+
+    await doubleTapSmallGame();
+    for (let step = 0; step < 5; step++) {
+      await advance(page, 300);
+      expect((await still()).spin, 'no spin while the camera zooms in').toBe(0);
+    }
+    await advance(page, 100);
+    expect(await evaluateGame(page, ({ controls, state }) => ({ on: controls.enabled, state })), 'twist input on when the zoom ends, as ever').toEqual({ on: true, state: STATE.Playing });
+
+    await solve(page);
+    // The banner comes 1000 ms after the solve and fades in over its flip's 1250 ms.
+    await advance(page, 2500);
+    expect(await evaluateGame(page, ({ state, confetti }) => ({ state, falling: confetti.started }))).toEqual({ state: STATE.Complete, falling: 0 });
+    // The first solve is a best: its banner marks it, every letter in.
+    const banner = await page.locator('.text--best-time span span').evaluateAll((letters) => letters.map((letter) => getComputedStyle(letter).opacity));
+    expect(banner.length).toBeGreaterThan(0);
+    expect(banner).toEqual(banner.map(() => '1'));
+
+    // The setting changes while the game runs: the float comes back at once.
+    await page.emulateMedia({ reducedMotion: 'no-preference' });
+    // The browser tells of the change in its own next rendering, which a picture brings about.
+    await page.screenshot();
+    await advance(page, 500);
+    const floating = await still();
+    expect(floating.float).toBe(true);
+    expect(floating.holderY).not.toBe(0);
+  }, LONG_FLOW_MS);
 });
