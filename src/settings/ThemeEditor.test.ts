@@ -95,25 +95,39 @@ describe('colorFromHSL', () => {
 });
 
 describe('ThemeEditor without a glide', () => {
-  it('brings 41aac8 to hue 193, saturation 55, lightness 52, writes that colour back and saves once', () => {
+  it('brings 41aac8 to hue 193, saturation 55, lightness 52, keeps that colour as it is and saves once', () => {
     const save = vi.spyOn(test.game.storage, 'savePreferences');
     test.themeEditor.setHSL();
     expect(test.themeEditor.editColor).toBe('R');
     const [h, s, l] = sliders();
     expect([Math.round(h), Math.round(s), Math.round(l)]).toEqual([193, 55, 52]);
-    expect(colors().R).toBe(0x41abc8);
-    expect(shown('R')).toBe(0x41abc8);
+    // Its whole-number form (41abc8) is another colour: a visit must not write it.
+    expect(colorFromHSL(193, 55, 52)).not.toBe(0x41aac8);
+    expect(colors().R).toBe(0x41aac8);
+    expect(shown('R')).toBe(0x41aac8);
     expect(save).toHaveBeenCalledTimes(1);
     const stored = JSON.parse(test.memory.getItem(KEYS.preferences) ?? '{}') as { colors: Record<string, Record<string, number>> };
-    expect(stored.colors.cube?.R).toBe(0x41abc8);
-    // Once rounded, a colour is its own whole-number form: later visits change nothing.
-    test.themeEditor.setHSL();
-    expect(colors().R).toBe(0x41abc8);
+    expect(stored.colors.cube?.R).toBe(0x41aac8);
+  });
+
+  it('never shifts a colour by showing it, however often: a visit, a pick and a reset leave it exactly as it was', () => {
+    // fb87e1 walks fb88e2, fb89e2 through its whole-number form, one step a write.
+    colors().F = 0xfb87e1;
+    for (let visit = 0; visit < 3; visit++) {
+      test.themeEditor.setHSL('F');
+      test.themeEditor.setHSL('F', true);
+      run(300);
+    }
+    expect(colors().F).toBe(0xfb87e1);
+    expect(shown('F')).toBe(0xfb87e1);
+    test.themeEditor.resetTheme();
+    run(300);
+    expect(colors()).toEqual(test.game.themes.defaults.cube);
   });
 
   it('paints the handles, the saturation track at full saturation and the lightness track at half lightness', () => {
     test.themeEditor.setHSL();
-    expect(handleColor()).toBe('#41abc8');
+    expect(handleColor()).toBe('#41aac8');
     expect(trackColor('saturation')).toBe(colorText(colorFromHSL(193, 100, 50)));
     expect(trackColor('lightness')).toBe(colorText(colorFromHSL(193, 55, 50)));
   });
@@ -131,7 +145,7 @@ describe('ThemeEditor glide', () => {
     run(192, () => {
       expect(colors().F).toBe(0xef3923);
       expect(shown('F')).toBe(0xef3923);
-      expect(colors().R).toBe(0x41abc8);
+      expect(colors().R).toBe(0x41aac8);
       expect(test.game.dom.back.style.backgroundColor).toBe(back);
       expect(save).not.toHaveBeenCalled();
       // The handles show the straight RGB blend of the two colours.
@@ -147,7 +161,9 @@ describe('ThemeEditor glide', () => {
     expect(h).toBeCloseTo(((57 - 35) / 204) * 60, 9);
     expect(s).toBeCloseTo((204 / 236) * 100, 9);
     expect(l).toBeCloseTo((274 / 510) * 100, 9);
-    const written = colorFromHSL(6, 86, 54);
+    // The picked colour itself: its whole-number form would be another.
+    const written = 0xef3923;
+    expect(colorFromHSL(6, 86, 54)).not.toBe(written);
     expect(colors().F).toBe(written);
     expect(shown('F')).toBe(written);
     expect(handleColor()).toBe(colorText(written));
@@ -183,7 +199,7 @@ describe('ThemeEditor glide', () => {
     run(96);
     test.themeEditor.setHSL();
     run(400);
-    expect(colors().R).toBe(0x41abc8);
+    expect(colors().R).toBe(0x41aac8);
     expect(colors().F).toBe(0xef3923);
     expect(sliders().map(Math.round)).toEqual([193, 55, 52]);
   });
@@ -253,7 +269,7 @@ describe('ThemeEditor reset', () => {
 
     run(224);
     expect(sliders().map(Math.round)).toEqual([193, 55, 52]);
-    expect(colors().R).toBe(0x41abc8);
+    expect(colors().R).toBe(0x41aac8);
     expect(save).toHaveBeenCalledTimes(1);
     expect(themes.colors.ulme?.F).toBe(0x654321);
     colors().R = 0;

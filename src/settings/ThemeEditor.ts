@@ -114,6 +114,8 @@ export class ThemeEditor {
   /**
    * Makes `color` (R when absent) the colour to edit and brings the sliders to it, gliding or at
    * once. Either way a running glide ends unwritten: it would write its colour under the new key.
+   * The colour itself stays as it is: the sliders' whole degrees and percents would shift it a
+   * little on every pick, every visit and every reset.
    */
   setHSL(color?: ColorKey | null, animate = false): void {
     this.editColor = color ?? 'R';
@@ -124,7 +126,7 @@ export class ThemeEditor {
     }
     this.tweenHSL?.stop();
     this.bringSliders(target);
-    this.updateHSL();
+    this.showColor(target);
     this.game.storage.savePreferences();
   }
 
@@ -152,10 +154,13 @@ export class ThemeEditor {
   /** Writes the sliders' colour into the current theme and shows it everywhere; saving is the caller's. */
   updateHSL(): void {
     const { hue, saturation, lightness } = this.game.preferences.ranges;
-    const h = hue.value;
-    const s = saturation.value;
-    const color = colorFromHSL(h, s, lightness.value);
-    this.paintPanel(color, colorFromHSL(h, 100, 50), colorFromHSL(h, s, 50));
+    this.showColor(colorFromHSL(hue.value, saturation.value, lightness.value));
+  }
+
+  /** `color` as the edited one, on the panel (its tracks from the sliders) and everywhere else. */
+  private showColor(color: number): void {
+    const { hue, saturation } = this.game.preferences.ranges;
+    this.paintPanel(color, colorFromHSL(hue.value, 100, 50), colorFromHSL(hue.value, saturation.value, 50));
     const themes = this.game.themes;
     themes.getColors()[this.editColor] = color;
     themes.setTheme();
@@ -237,7 +242,7 @@ export class ThemeEditor {
         this.paintPanel(blend, colorFromHSL(h * 360, 100, 50), colorFromHSL(h * 360, s * 100, 50));
       },
       onComplete: () => {
-        this.updateHSL();
+        this.showColor(target);
         this.game.storage.savePreferences();
       },
     });

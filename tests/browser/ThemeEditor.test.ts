@@ -141,12 +141,12 @@ describe('the theme screen', () => {
 
   const tap = async (at: Vec3 | 'beside'): Promise<void> => (at === 'beside' ? tapAt(page, await besideCube(page)) : tapCube(page, at));
 
-  it('opens editing R, rewritten as the colour of its whole-number hue, saturation and lightness', async () => {
+  it('opens editing R, kept as it is: not rewritten as the colour of its whole-number hue, saturation and lightness', async () => {
     const state = await editState(page);
     expect(state.editColor).toBe('R');
-    // 41aac8 is hue 193.3°, saturation 55.4 %, lightness 52.0 %.
-    expect(state.colors.R).toBe(0x41abc8);
-    expect(await storedColors(page)).toMatchObject({ R: 0x41abc8 });
+    // 41aac8 is hue 193.3°, saturation 55.4 %, lightness 52.0 %, whose whole numbers make 41abc8.
+    expect(state.colors.R).toBe(0x41aac8);
+    expect(await storedColors(page)).toMatchObject({ R: 0x41aac8 });
   });
 
   it.each(PICKS)('a tap on $where picks $key and the sliders take its colour', async ({ at, key }) => {
@@ -156,8 +156,9 @@ describe('the theme screen', () => {
     const after = await editState(page);
     expect(after.editColor).toBe(key);
     expect(nearColor(sliderColor(after), before.colors[key], 3), `slider colour ${sliderColor(after).toString(16)}`).toBe(true);
-    // Written at the glide's end as the sliders' colour; the other colours stay.
-    expect(after.colors).toEqual({ ...before.colors, [key]: sliderColor(after) });
+    // A pick changes no colour, not even to the sliders' whole-number form of it.
+    expect(after.colors).toEqual(before.colors);
+    expect(after.handle).toBe(cssRgb(before.colors[key]));
     expectPainted(after, after.colors);
     expect(await storedColors(page)).toEqual(after.colors);
   });
@@ -185,8 +186,8 @@ describe('the theme screen', () => {
     await advance(page, GLIDE_END_MS - GLIDE_MS / 2);
     const end = await editState(page);
     expect(nearColor(sliderColor(end), CUBE.F, 3)).toBe(true);
-    expect(end.handle).toBe(cssRgb(sliderColor(end)));
-    expect(end.colors).toEqual({ ...start.colors, F: sliderColor(end) });
+    expect(end.handle).toBe(cssRgb(CUBE.F));
+    expect(end.colors).toEqual(start.colors);
     expectPainted(end, end.colors);
     expect(await storedColors(page)).toEqual(end.colors);
   });
@@ -216,7 +217,8 @@ describe('the theme screen', () => {
     await advance(page, GLIDE_END_MS);
     const end = await editState(page);
     expect(nearColor(sliderColor(end), CUBE.U, 3)).toBe(true);
-    expect(end.colors).toEqual({ ...start.colors, U: sliderColor(end) });
+    expect(end.colors).toEqual(start.colors);
+    expect(end.handle).toBe(cssRgb(CUBE.U));
   });
 
   it('recolours the edited colour live while the hue slider is dragged, and saves it on release', async () => {
@@ -255,8 +257,8 @@ describe('the theme screen', () => {
     await advance(page, GLIDE_END_MS);
     const end = await editState(page);
     expect(end.editColor).toBe('R');
-    // Back at hue 193, saturation 55 %, lightness 52 %, which the edit writes as 41abc8.
-    expect(end.colors).toEqual({ ...CUBE, R: 0x41abc8 });
+    // The built-in colours exactly, the edited one too.
+    expect(end.colors).toEqual(CUBE);
     expect(await storedColors(page)).toEqual(end.colors);
   });
 });

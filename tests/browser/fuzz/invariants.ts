@@ -1,7 +1,6 @@
 // What must hold after every action: small named checks, each returning its broken statements with
 // the values seen. A check may keep what it saw in earlier rounds (a baseline, a pending tap).
 import { STATE, VERSION } from '../../../src/core/constants';
-import { colorFromHSL, hslOf } from '../../../src/settings/ThemeEditor';
 import { FRAME_MS, INTRO_MS, START_TIME, brokenInvariants, type Arrangement } from '../harness';
 import { buttonsOf, describeAction, stateName, type PreferenceField, type Step } from './actions';
 import type { StoreKey, StoreTexts } from './monitor';
@@ -178,17 +177,11 @@ function arrangementDifferences(stored: StoredGame, live: Arrangement): string[]
   return off.length > 3 ? [...off.slice(0, 3), `and ${off.length - 3} more pieces`] : off;
 }
 
-/** The hue, saturation and lightness of a colour as the editor reads it, to whole numbers, and back. */
-function wholeNumberForm(color: number): number {
-  const { h, s, l } = hslOf(color, { h: 0, s: 0, l: 0 });
-  return colorFromHSL(h * 360, s * 100, l * 100);
-}
-
 const hex = (color: unknown): string => (typeof color === 'number' ? `#${color.toString(16).padStart(6, '0')}` : json(color));
 
 /** Which preference fields, and what of the colours, a round may change in the store. */
 class Allowances {
-  private windows: { what: PreferenceField | 'colors' | 'snap'; until: number }[] = [];
+  private windows: { what: PreferenceField | 'colors'; until: number }[] = [];
 
   /**
    * Opens windows for what the round's action may write, a glide's length past the round. While
@@ -199,13 +192,11 @@ class Allowances {
     const refused = round.after.monitor.lastWrite.quorvel_preferences === false;
     const until = refused ? Infinity : round.after.now + GLIDE_WINDOW_MS;
     for (const what of round.effects.writes) this.windows.push({ what, until });
-    const theming = round.before.state === STATE.Theme || round.after.state === STATE.Theme;
-    if (round.effects.snapColours || theming) this.windows.push({ what: 'snap', until });
     if (!refused) for (const window of this.windows) if (window.until === Infinity) window.until = round.after.now + GLIDE_WINDOW_MS;
   }
 
   /** What may have changed since the round began; closes windows that ended before it. */
-  open(round: Round): Set<PreferenceField | 'colors' | 'snap'> {
+  open(round: Round): Set<PreferenceField | 'colors'> {
     this.windows = this.windows.filter((window) => window.until > round.before.now);
     return new Set(this.windows.map((window) => window.what));
   }
@@ -386,7 +377,6 @@ function coloursOnlyByThemeEditor(): Check {
           for (const key of new Set([...Object.keys(before), ...Object.keys(after)])) {
             const [was, is] = [before[key], after[key]];
             if (was === is) continue;
-            if (open.has('snap') && typeof was === 'number' && is === wholeNumberForm(was)) continue;
             const where = `${screen(round.before.state)}${round.after.state !== round.before.state ? ` (then ${screen(round.after.state)})` : ''}`;
             broken.push(`the stored colour ${theme}.${key} changed from ${hex(was)} to ${hex(is)} after ${actionText(round)} on ${where}, with no colour slider moved nor Reset pressed on the theme screen`);
           }
@@ -414,8 +404,7 @@ function preferencesKeptAcrossTabs(): Check {
       if (last && record && !round.effects.cleared) {
         for (const field of FIELDS) {
           if (record[field] === last[field] || open.has(field)) continue;
-          const allowed = [...open].filter((what) => what !== 'snap');
-          const meant = allowed.length > 0 ? `which writes only ${allowed.join(', ')}` : 'which writes no preference';
+          const meant = open.size > 0 ? `which writes only ${[...open].join(', ')}` : 'which writes no preference';
           broken.push(`the stored ${field} went from ${json(last[field])} to ${json(record[field])} after ${actionText(round)}, ${meant}`);
         }
       }

@@ -42,8 +42,6 @@ const OTHER_TAB_VIEWPORT = { width: 90, height: 160 };
 export interface Effects {
   /** Preference fields the action may write; 'colors' for any colour. */
   writes: Set<PreferenceField | 'colors'>;
-  /** Colours may change to the whole-number form of their hue, saturation and lightness, as picking one on the theme screen does. */
-  snapColours: boolean;
   /** Store keys the fuzz filled with nonsense, and the text. */
   injected: Partial<Record<StoreKey, string>>;
   /** The fuzz removed the game's keys. */
@@ -59,7 +57,7 @@ export interface Effects {
 
 /** What an action that touched nothing did: the end of a run, the page as loaded. */
 export function noEffects(): Effects {
-  return { writes: new Set(), snapColours: false, injected: {}, cleared: false, reloaded: false, button: null, mayChangeScreen: false, note: '' };
+  return { writes: new Set(), injected: {}, cleared: false, reloaded: false, button: null, mayChangeScreen: false, note: '' };
 }
 
 export interface SessionOptions {
@@ -190,9 +188,6 @@ export class Session {
   /** Performs one action with real input; `seen` is what the last check read. */
   async perform(action: Action, seen: Snapshot): Promise<Effects> {
     const effects = noEffects();
-    const onTheme = seen.state === STATE.Theme;
-    // On the theme screen any press on the game area may pick a colour, which snaps it to whole numbers.
-    effects.snapColours = onTheme;
     switch (action.kind) {
       case 'tap': {
         effects.mayChangeScreen = true;
@@ -341,10 +336,9 @@ export class Session {
     return evaluateGame(this.page, (game) => ({ name: 'back' as const, state: game.state, takesInput: !game.dom.buttons.back.inert }));
   }
 
-  /** What a press on a button does beyond the screen flow: Reset writes the colours, Theme may snap one. */
+  /** What a press on a button does beyond the screen flow: Reset writes the colours. */
   private pressButton(button: { name: ButtonName; state: number; takesInput: boolean }, effects: Effects): void {
     effects.button = button;
-    if (button.name === 'theme') effects.snapColours = true;
     if (button.name === 'reset' && button.takesInput && button.state === STATE.Theme) effects.writes.add('colors');
   }
 
