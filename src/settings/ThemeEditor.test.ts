@@ -247,7 +247,7 @@ describe('ThemeEditor glide', () => {
 });
 
 describe('ThemeEditor reset', () => {
-  it('shows the built-in colours at once, then glides to the edited one and saves at the end', () => {
+  it('shows and stores the built-in colours at once, then glides to the edited one', () => {
     const { themes, storage, dom } = test.game;
     test.themeEditor.setHSL();
     colors().F = 0x123456;
@@ -265,15 +265,30 @@ describe('ThemeEditor reset', () => {
     expect(shown('F')).toBe(0xef3923);
     expect(dom.back.style.backgroundColor).toBe('#d1d5db');
     expect(sliders()).toEqual(edited);
-    expect(save).not.toHaveBeenCalled();
+    expect(save).toHaveBeenCalledTimes(1);
+    const stored = JSON.parse(test.memory.getItem(KEYS.preferences) ?? '{}') as { colors: Record<string, Record<string, number>> };
+    expect(stored.colors.cube).toEqual(themes.defaults.cube);
 
     run(224);
     expect(sliders().map(Math.round)).toEqual([193, 55, 52]);
     expect(colors().R).toBe(0x41aac8);
-    expect(save).toHaveBeenCalledTimes(1);
+    expect(save).toHaveBeenCalledTimes(2);
     expect(themes.colors.ulme?.F).toBe(0x654321);
     colors().R = 0;
     expect(themes.defaults.cube.R).toBe(0x41aac8);
+  });
+
+  it('is stored even when a pick cuts its glide short and the page goes before any other glide ends', () => {
+    const { themes } = test.game;
+    test.themeEditor.setHSL();
+    colors().F = 0x123456;
+    test.themeEditor.setHSL('F');
+    test.themeEditor.resetTheme();
+    run(96);
+    test.themeEditor.setHSL('G', true);
+    run(96);
+    const stored = JSON.parse(test.memory.getItem(KEYS.preferences) ?? '{}') as { colors: Record<string, Record<string, number>> };
+    expect(stored.colors.cube?.F).toBe(themes.defaults.cube.F);
   });
 });
 

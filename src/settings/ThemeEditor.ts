@@ -190,12 +190,17 @@ export class ThemeEditor {
     this.setHSL(this.pickedKey(_tap), true);
   }
 
-  /** The built-in colours of the current theme at once; the sliders then glide to the edited one. */
+  /**
+   * The built-in colours of the current theme at once, and stored at once: a pick that cuts the
+   * sliders' glide short would otherwise keep them from the store. The sliders then glide to the
+   * edited one.
+   */
   resetTheme(): void {
     const themes = this.game.themes;
     const name = themes.theme as keyof typeof themes.defaults;
     themes.colors[name] = { ...themes.defaults[name] };
     themes.setTheme();
+    this.game.storage.savePreferences();
     this.setHSL(this.editColor, true);
   }
 
