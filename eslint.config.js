@@ -51,7 +51,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['scripts/**', 'tests/browser/**', '*.config.{js,ts}'],
+    files: ['scripts/**', 'tests/browser/**', 'tests/engines/**', '*.config.{js,ts}'],
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
     rules: { 'no-console': 'off' },
   },
