@@ -1,3 +1,3 @@
-import { engineConfig } from './tests/engines/engineConfig';
+import { engineConfig } from './tests/engines/engineConfig.ts';
 
 export default engineConfig('gecko', 'Gecko.test.ts');

@@ -26,6 +26,8 @@ export const FRAME_MS = 17;
 const SETTLE_MS = 100;
 /** The intro: the cube drops in at 500 ms and settles by 3500 ms; the menu buttons are in by 2300 ms. */
 export const INTRO_MS = 3600;
+/** Real time a page may take to load, far within a test's own limit. */
+const NAVIGATION_TIMEOUT_MS = 120_000;
 
 export interface OpenOptions {
   /** Counts the one-shot sounds the page starts; read them with `soundCounts`. */
@@ -118,6 +120,8 @@ export function reportViolations(): void {
 export async function openPage(browser: Browser, viewport: Viewport, path: string, options: OpenOptions = {}): Promise<GamePage> {
   const { width, height, deviceScaleFactor } = viewport;
   const context = await browser.newContext({ viewport: { width, height }, deviceScaleFactor });
+  // A load (the game's code, then its WebGL set-up on the CPU) takes seconds when every core is busy.
+  context.setDefaultNavigationTimeout(NAVIGATION_TIMEOUT_MS);
   const page = await context.newPage();
   const problems: string[] = [];
   watchForProblems(page, problems);
