@@ -139,8 +139,7 @@ export class ThemeEditor {
     this.tweenHSL?.stop();
     const target = this.game.themes.getColors()[this.editColor];
     this.bringSliders(target);
-    const { hue, saturation } = this.game.preferences.ranges;
-    this.paintPanel(target, colorFromHSL(hue.value, 100, 50), colorFromHSL(hue.value, saturation.value, 50));
+    this.paintAtSliders(target);
   }
 
   private bringSliders(target: number): void {
@@ -159,8 +158,7 @@ export class ThemeEditor {
 
   /** `color` as the edited one, on the panel (its tracks from the sliders) and everywhere else. */
   private showColor(color: number): void {
-    const { hue, saturation } = this.game.preferences.ranges;
-    this.paintPanel(color, colorFromHSL(hue.value, 100, 50), colorFromHSL(hue.value, saturation.value, 50));
+    this.paintAtSliders(color);
     const themes = this.game.themes;
     themes.getColors()[this.editColor] = color;
     themes.setTheme();
@@ -254,6 +252,12 @@ export class ThemeEditor {
   }
 
   /** The colour sliders' handle squares, and the track colours that the gradients take. */
+  /** The handles in `color`, the tracks from where the hue and saturation sliders stand. */
+  private paintAtSliders(color: number): void {
+    const { hue, saturation } = this.game.preferences.ranges;
+    this.paintPanel(color, colorFromHSL(hue.value, 100, 50), colorFromHSL(hue.value, saturation.value, 50));
+  }
+
   private paintPanel(handles: number, saturationTrack: number, lightnessTrack: number): void {
     const { hue, saturation, lightness } = this.game.preferences.ranges;
     const text = colorText(handles);

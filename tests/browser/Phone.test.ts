@@ -119,9 +119,6 @@ describe('less motion, where the player asks for it', () => {
     const still = async (): Promise<{ float: boolean; holderY: number; spin: number }> =>
       evaluateGame(page, ({ transition, cube }) => ({ float: transition.tweens.float !== null, holderY: cube.holder.position.y, spin: cube.animator.rotation.y }));
     expect(await still()).toEqual({ float: false, holderY: 0, spin: 0 });
-    const turns = await page.locator('.text--title span span').evaluateAll((letters) => letters.map((letter) => (letter as HTMLElement).style.transform));
-    expect(turns.length).toBe(8);
-    expect(turns.every((transform) => transform.includes('rotateY(0deg)'))).toBe(true);
 
     await doubleTapSmallGame();
     for (let step = 0; step < 5; step++) {
@@ -132,8 +129,18 @@ describe('less motion, where the player asks for it', () => {
     expect(await evaluateGame(page, ({ controls, state }) => ({ on: controls.enabled, state })), 'twist input on when the zoom ends, as ever').toEqual({ on: true, state: STATE.Playing });
 
     await solve(page);
-    // The banner comes 1000 ms after the solve and fades in over its flip's 1250 ms.
-    await advance(page, 2500);
+    // The banner comes 1000 ms after the solve and fades in over its flip's 1250 ms: halfway, every
+    // letter stands unturned at one opacity, where a flip would have them turned and staggered.
+    await advance(page, 1000 + 600);
+    const halfway = await page.locator('.text--best-time span span').evaluateAll((letters) =>
+      letters.map((letter) => ({ opacity: getComputedStyle(letter).opacity, unturned: (letter as HTMLElement).style.transform.includes('rotateY(0deg)') })),
+    );
+    expect(halfway.length).toBe(10);
+    const [first] = halfway;
+    expect(Number(first?.opacity)).toBeGreaterThan(0);
+    expect(Number(first?.opacity)).toBeLessThan(1);
+    expect(halfway).toEqual(halfway.map(() => ({ opacity: first?.opacity, unturned: true })));
+    await advance(page, 900);
     expect(await evaluateGame(page, ({ state, confetti }) => ({ state, falling: confetti.started }))).toEqual({ state: STATE.Complete, falling: 0 });
     // The first solve is a best: its banner marks it, every letter in.
     const banner = await page.locator('.text--best-time span span').evaluateAll((letters) => letters.map((letter) => getComputedStyle(letter).opacity));
