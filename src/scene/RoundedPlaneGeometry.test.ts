@@ -57,6 +57,30 @@ describe('RoundedPlaneGeometry', () => {
     expect(distinct(points.filter((p) => p.z > 0))).toEqual(expected);
   });
 
+  it('faces every triangle outward, so that front-side materials draw all of the slab', () => {
+    const centre = new Vector3(0, 0, 0.005);
+    const normal = new Vector3();
+    const middle = new Vector3();
+    for (let i = 0; i < points.length; i += 3) {
+      const [a, b, c] = points.slice(i, i + 3);
+      normal.subVectors(b, a).cross(new Vector3().subVectors(c, a));
+      expect(normal.length(), `triangle ${i / 3} has an area`).toBeGreaterThan(0);
+      middle.addVectors(a, b).add(c).divideScalar(3).sub(centre);
+      expect(normal.dot(middle), `triangle ${i / 3} faces out`).toBeGreaterThan(0);
+    }
+  });
+
+  it('is shaded flat: each vertex has the normal of its triangle', () => {
+    const normals = geometry.getAttribute('normal');
+    const expected = new Vector3();
+    const actual = new Vector3();
+    for (let i = 0; i < points.length; i += 3) {
+      const [a, b, c] = points.slice(i, i + 3);
+      expected.subVectors(b, a).cross(new Vector3().subVectors(c, a)).normalize();
+      for (let k = i; k < i + 3; k++) expect(actual.fromBufferAttribute(normals, k).distanceTo(expected)).toBeLessThan(1e-6);
+    }
+  });
+
   it('runs each straight side as one wall between its two end points', () => {
     const onLeftSide = points.filter((p) => Math.abs(p.x + HALF) < 1e-6);
     expect(new Set(onLeftSide.map((p) => p.y.toFixed(6)))).toEqual(
