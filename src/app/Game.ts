@@ -19,6 +19,7 @@ import { listen } from '../core/listen';
 import type { Unbind } from '../core/listen';
 import { Timeouts } from '../core/Scheduler';
 import { ScreenWake } from '../core/ScreenWake';
+import { Haptics } from '../core/Haptics';
 import { MotionPreference } from '../core/MotionPreference';
 import { gatherElements } from './elements';
 import type { GameElements } from './elements';
@@ -75,6 +76,7 @@ export class Game extends ScreenFlow {
   readonly notice: Notice;
   readonly motion = new MotionPreference();
   readonly wake = new ScreenWake('wakeLock' in navigator ? navigator.wakeLock : undefined);
+  readonly haptics = new Haptics('vibrate' in navigator ? (milliseconds) => navigator.vibrate(milliseconds) : undefined);
   protected readonly checkerboard = States[3].checkerboard;
 
   private toldRefusal = false;
@@ -148,7 +150,11 @@ export class Game extends ScreenFlow {
     this.onPress(buttons.theme, () => this.theme(SHOW));
     this.onPress(buttons.stats, () => this.stats(SHOW));
     this.connectFlow();
-    this.controls.onLayerTurned = () => this.storage.saveGame();
+    // The player's own layer turns only: a scramble's turns and whole-cube turns give no tick.
+    this.controls.onLayerTurned = () => {
+      this.haptics.tick();
+      this.storage.saveGame();
+    };
     this.controls.onScrambled = () => this.storage.saveGame();
     this.controls.onTurnEnd = () => {
       this.keyboard.playPending();

@@ -5,6 +5,8 @@ export type TextName = 'title' | 'note' | 'timer' | 'complete' | 'best' | 'notic
 /** The overlay elements the game addresses, looked up once. */
 export interface GameElements {
   game: HTMLElement;
+  /** Laid out over the part of the screen clear of notches and home-indicator strips. */
+  safeArea: HTMLElement;
   back: HTMLElement;
   prefs: HTMLElement;
   theme: HTMLElement;
@@ -23,6 +25,7 @@ function element(selector: string): HTMLElement {
 export function gatherElements(): GameElements {
   return {
     game: element('.ui__game'),
+    safeArea: element('.ui__safe-area'),
     back: element('.ui__background'),
     prefs: element('.ui__prefs'),
     theme: element('.ui__theme'),

@@ -10,8 +10,8 @@ const WEBGL_REQUIRED = 'This game needs WebGL';
  * it is and nothing joins the frame loop.
  */
 export function showWebGLRequired(): void {
-  const { game: area, texts } = gatherElements();
-  const fit = (): void => fitOverlayText(area.offsetWidth, area.offsetHeight);
+  const { safeArea, texts } = gatherElements();
+  const fit = (): void => fitOverlayText(safeArea.offsetWidth, safeArea.offsetHeight);
   fit();
   listen(window, 'resize', fit);
   texts.note.textContent = WEBGL_REQUIRED;

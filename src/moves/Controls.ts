@@ -38,8 +38,8 @@ export interface ControlsGame {
     readonly scene: Object3D;
     /** The rays of the pointer start at it. */
     readonly camera: Camera;
-    /** The game area's width in page pixels: a whole-cube drag's side of it picks the axis. */
-    readonly width: number;
+    /** Where the cube is centred, in page pixels: a whole-cube drag's side of its middle picks the axis. */
+    readonly safeArea: { readonly x: number; readonly width: number };
   };
   /** The model, which the engine turns and the solve check reads; its piece bodies answer the ray tests. */
   readonly cube: TurnedCube & StickeredCube & { readonly cubes: Object3D[] };
@@ -355,13 +355,18 @@ export class Controls {
       this.turns.selectLayer(this.getLayer());
     } else if (this.dragDirection === 'x') {
       this.flipAxis.set(0, 1, 0);
-    } else if (position.current.x > this.game.world.width / 2) {
+    } else if (this.rightOfCube(position.current.x)) {
       this.flipAxis.set(0, 0, 1);
     } else {
       this.flipAxis.set(-1, 0, 0);
     }
     this.flipAngle = 0;
     this.state = ROTATING;
+  }
+
+  private rightOfCube(pageX: number): boolean {
+    const { x, width } = this.game.world.safeArea;
+    return pageX > x + width / 2;
   }
 
   /**

@@ -13,6 +13,7 @@ import type { Refusal } from '../testing/MemoryStorage';
 import { emptyData } from './Scores';
 import type { ScoreData } from './Scores';
 import { KEYS } from './Storage';
+import type { Storage } from './Storage';
 import { MAX_TIME } from './Timer';
 import type { TestGame } from '../testing/recordsGame';
 import { applyPreferences, resumeStoredGame } from '../app/storedState';
@@ -552,30 +553,47 @@ describe('Storage telling of a refused write', () => {
   });
 });
 
-describe('Storage sound switch', () => {
-  it('is on until "off" is stored, under its own key, leaving the preferences record alone', () => {
+interface StoredSwitch {
+  name: string;
+  key: string;
+  load(storage: Storage): boolean;
+  save(storage: Storage, on: boolean): boolean;
+}
+
+const SWITCHES: StoredSwitch[] = [
+  { name: 'sound', key: KEYS.sound, load: (storage) => storage.loadSound(), save: (storage, on) => storage.saveSound(on) },
+  { name: 'vibration', key: KEYS.vibration, load: (storage) => storage.loadVibration(), save: (storage, on) => storage.saveVibration(on) },
+];
+
+describe.each(SWITCHES)('Storage $name switch', ({ key, load, save }) => {
+  it('is on until "off" is stored, under its own key, leaving the preferences record and the other switch alone', () => {
     const { game, memory } = startGame();
     const preferences = memory.getItem(KEYS.preferences);
-    expect(game.storage.loadSound()).toBe(true);
-    expect(game.storage.saveSound(false)).toBe(true);
-    expect(memory.getItem(KEYS.sound)).toBe('off');
-    expect(startGame(memory).game.storage.loadSound()).toBe(false);
-    game.storage.saveSound(true);
-    expect(memory.getItem(KEYS.sound)).toBe('on');
+    expect(load(game.storage)).toBe(true);
+    expect(save(game.storage, false)).toBe(true);
+    expect(memory.getItem(key)).toBe('off');
+    expect(load(startGame(memory).game.storage)).toBe(false);
+    save(game.storage, true);
+    expect(memory.getItem(key)).toBe('on');
     expect(memory.getItem(KEYS.preferences)).toBe(preferences);
+    const others = SWITCHES.filter((other) => other.key !== key).map((other) => memory.getItem(other.key));
+    expect(others).toEqual([null]);
   });
 
   it.each([[''], ['OFF'], ['0'], ['false'], ['"off"']])('reads the damaged value %j as on', (value) => {
-    const { game } = startGame(new MemoryStorage({ [KEYS.sound]: value }));
-    expect(game.storage.loadSound()).toBe(true);
+    const { game } = startGame(new MemoryStorage({ [key]: value }));
+    expect(load(game.storage)).toBe(true);
   });
 
   it('reports a refused write and keeps the stored value', () => {
     const { game, memory } = startGame();
-    game.storage.saveSound(false);
+    const refused = vi.fn();
+    game.storage.onRefused = refused;
+    save(game.storage, false);
     memory.refusal = { name: 'QuotaExceededError', code: 22 };
-    expect(game.storage.saveSound(true)).toBe(false);
-    expect(game.storage.loadSound()).toBe(false);
+    expect(save(game.storage, true)).toBe(false);
+    expect(refused).toHaveBeenCalledTimes(1);
+    expect(load(game.storage)).toBe(false);
   });
 });
 

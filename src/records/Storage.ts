@@ -32,11 +32,13 @@ export const KEYS = {
   scoresWorst: 'quorvel_scoresWorst',
   scoresSolves: 'quorvel_scoresSolves',
   sound: 'quorvel_sound',
+  vibration: 'quorvel_vibration',
 } as const;
 
 const LEGACY_KEYS = [KEYS.scoresData, KEYS.scoresBest, KEYS.scoresWorst, KEYS.scoresSolves] as const;
-const SOUND_ON = 'on';
-const SOUND_OFF = 'off';
+/** The stored values of the Sound and Vibration switches. */
+const SWITCH_ON = 'on';
+const SWITCH_OFF = 'off';
 
 const DEFAULT_PREFERENCES = { cubeSize: 3, flipConfig: 0, dificulty: 1, fov: 10, theme: 'cube' } as const;
 
@@ -236,12 +238,21 @@ export class Storage {
 
   /** Whether the sound plays: on unless "off" is stored, so a damaged value means on. */
   loadSound(): boolean {
-    return this.store.get(KEYS.sound) !== SOUND_OFF;
+    return this.store.get(KEYS.sound) !== SWITCH_OFF;
   }
 
   /** Kept apart from the preferences record, whose six fields stay as they are. */
   saveSound(on: boolean): boolean {
-    return this.write(KEYS.sound, on ? SOUND_ON : SOUND_OFF);
+    return this.write(KEYS.sound, on ? SWITCH_ON : SWITCH_OFF);
+  }
+
+  /** Whether a layer turn gives a tick, where the device can: as the sound, on unless "off" is stored. */
+  loadVibration(): boolean {
+    return this.store.get(KEYS.vibration) !== SWITCH_OFF;
+  }
+
+  saveVibration(on: boolean): boolean {
+    return this.write(KEYS.vibration, on ? SWITCH_ON : SWITCH_OFF);
   }
 
   /**

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import type * as Three from 'three';
-import { Object3D } from 'three';
+import { Object3D, Vector3 } from 'three';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { handLoop } from '../testing/handLoop';
 import type { HandLoop } from '../testing/handLoop';
@@ -50,9 +50,24 @@ function gameArea(width: number, height: number): HTMLElement {
   return area;
 }
 
+interface Rect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** A laid-out safe-area probe; by default one never laid out, as happy-dom leaves every element. */
+function safeAreaProbe({ x, y, width, height }: Rect = { x: 0, y: 0, width: 0, height: 0 }): HTMLElement {
+  const probe = gameArea(width, height);
+  Object.defineProperty(probe, 'offsetLeft', { configurable: true, get: () => x });
+  Object.defineProperty(probe, 'offsetTop', { configurable: true, get: () => y });
+  return probe;
+}
+
 /** A game of the area alone: no render in these tests reaches the cube. */
-function gameOf(area: HTMLElement): WorldGame {
-  return { dom: { game: area }, cube: { object: new Object3D(), batch: null } };
+function gameOf(area: HTMLElement, safeArea = safeAreaProbe()): WorldGame {
+  return { dom: { game: area, safeArea }, cube: { object: new Object3D(), batch: null } };
 }
 
 function makeWorld(width: number, height: number): World {
@@ -130,6 +145,38 @@ describe('World camera fitting', () => {
     expect(world.camera.quaternion.angleTo(before)).toBeCloseTo(0, 6);
     const view = world.camera.getWorldDirection(world.camera.position.clone());
     expect(view.toArray().map((c) => c * Math.sqrt(3))).toEqual([-1, -1, -1].map((c) => expect.closeTo(c, 6)));
+  });
+
+  it.each([
+    // A phone in portrait: a notch over the top, a home-indicator strip under the bottom.
+    { width: 390, height: 844, safe: { x: 0, y: 47, width: 390, height: 763 }, text: 3.9 },
+    // The same phone on its side: notch zones at both ends, the strip under the bottom.
+    { width: 844, height: 390, safe: { x: 47, y: 0, width: 750, height: 369 }, text: (369 / 100) * (2 / 3) },
+  ])('fits the stage in the safe rectangle of $width × $height and centres the cube in it', ({ width, height, safe, text }) => {
+    const world = new World(gameOf(gameArea(width, height), safeAreaProbe(safe)));
+    refit(world, 10);
+    expect(world.safeArea).toEqual(safe);
+    expect(rootTextSize()).toBeCloseTo(text, 5);
+    // The origin, where the cube sits, lands in the middle of the safe rectangle of the page.
+    const origin = new Vector3().project(world.camera);
+    expect(((origin.x + 1) / 2) * width).toBeCloseTo(safe.x + safe.width / 2, 6);
+    expect(((1 - origin.y) / 2) * height).toBeCloseTo(safe.y + safe.height / 2, 6);
+    // The stage spans the safe rectangle as it would span a screen of that size.
+    const plain = makeWorld(safe.width, safe.height);
+    refit(plain, 10);
+    expect(world.camera.position.toArray()).toEqual(plain.camera.position.toArray());
+    const edge = new Vector3(1, 0, -1).normalize().multiplyScalar(Math.sqrt(3) / 2);
+    const seen = edge.clone().project(world.camera).x - origin.x;
+    expect((seen * width) / 2).toBeCloseTo(((edge.project(plain.camera).x * safe.width) / 2), 6);
+  });
+
+  it('draws as before where the safe rectangle is the whole area', () => {
+    const world = new World(gameOf(gameArea(360, 640), safeAreaProbe({ x: 0, y: 0, width: 360, height: 640 })));
+    refit(world, 10);
+    const plain = makeWorld(360, 640);
+    refit(plain, 10);
+    expect(world.camera.view?.enabled ?? false).toBe(false);
+    expect(world.camera.projectionMatrix.elements).toEqual(plain.camera.projectionMatrix.elements);
   });
 
   it('runs the resize callbacks after the refit, first registered first', () => {

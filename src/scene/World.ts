@@ -23,9 +23,12 @@ const CONTEXT_ATTRIBUTES: WebGLContextAttributes = {
   failIfMajorPerformanceCaveat: false,
 };
 
-/** What the world reads of the game: the area it draws into, and the cube it readies before every render. */
+/**
+ * What the world reads of the game: the area it draws into, the part of it clear of notches and
+ * home-indicator strips, and the cube it readies before every render.
+ */
 export interface WorldGame {
-  readonly dom: { readonly game: HTMLElement };
+  readonly dom: { readonly game: HTMLElement; readonly safeArea: HTMLElement };
   readonly cube: { readonly object: Object3D; readonly batch: { update(): void } | null };
 }
 
@@ -53,6 +56,8 @@ export class World extends Animation {
   fov = 10;
   width = 0;
   height = 0;
+  /** Where the stage is fitted, in the game area's pixels: all of it, less any safe-area insets. */
+  readonly safeArea = { x: 0, y: 0, width: 0, height: 0 };
   readonly onResize: Array<() => void> = [];
   readonly lights: Lights;
   private readonly unbindResize: Unbind;
@@ -111,21 +116,47 @@ export class World extends Animation {
     this.height = this.container.offsetHeight;
     // The stylesheet stretches the canvas over the game area; only its buffer is sized here.
     this.renderer.setDrawingBufferSize(this.width, this.height, window.devicePixelRatio);
+    const safe = this.measureSafeArea();
 
     this.camera.fov = this.fov;
-    this.camera.aspect = this.width / this.height;
+    this.camera.aspect = safe.width / safe.height;
     const wider = STAGE_ASPECT < this.camera.aspect;
     const t = Math.tan((this.fov / 2) * (Math.PI / 180));
     const fit = wider ? this.stage.height / 2 / t : this.stage.width / this.camera.aspect / (2 * t);
     const distance = fit * 0.5;
     this.camera.position.set(distance, distance, distance);
     this.camera.lookAt(this.scene.position);
+    this.frameSafeArea();
     this.camera.updateProjectionMatrix();
 
-    fitOverlayText(this.width, this.height);
+    fitOverlayText(safe.width, safe.height);
 
     for (const callback of this.onResize) callback();
   };
+
+  private measureSafeArea(): World['safeArea'] {
+    const probe = this.game.dom.safeArea;
+    const safe = this.safeArea;
+    safe.x = probe.offsetLeft;
+    safe.y = probe.offsetTop;
+    // A probe not laid out (or squeezed to nothing) leaves the whole area.
+    safe.width = probe.offsetWidth || this.width;
+    safe.height = probe.offsetHeight || this.height;
+    return safe;
+  }
+
+  /**
+   * The camera frames the safe rectangle as if it were the whole view, and the canvas shows the
+   * margins around it too, so the cube sits in the middle of what the player can see clearly.
+   */
+  private frameSafeArea(): void {
+    const { x, y, width, height } = this.safeArea;
+    if (x === 0 && y === 0 && width === this.width && height === this.height) {
+      this.camera.clearViewOffset();
+    } else {
+      this.camera.setViewOffset(width, height, -x, -y, this.width, this.height);
+    }
+  }
 
   /**
    * A canvas of the game area's final size: a phone-sized buffer with antialiasing is costly to

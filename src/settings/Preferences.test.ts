@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { VERSION } from '../core/constants';
+import { Haptics } from '../core/Haptics';
 import { Sound } from '../core/Sound';
 import { MemoryStorage } from '../testing/MemoryStorage';
 import { KEYS } from '../records/Storage';
@@ -133,12 +134,14 @@ describe('Preferences sliders', () => {
 });
 
 describe('Preferences disposal', () => {
-  it('leaves every slider, the Sound row included, deaf to drags and keys, and saves nothing', () => {
+  it('leaves every slider, the switches included, deaf to drags and keys, and saves nothing', () => {
     const { preferences } = test;
-    const all = [...Object.values(preferences.ranges), preferences.sound];
+    const all = Object.values(preferences.panels).flat(2);
+    expect(all).toHaveLength(10);
     const values = all.map((range) => range.value);
     const save = vi.spyOn(test.game.storage, 'savePreferences');
     const saveSound = vi.spyOn(test.game.storage, 'saveSound');
+    const saveVibration = vi.spyOn(test.game.storage, 'saveVibration');
     preferences.dispose();
     for (const range of all) {
       drag(range, range.min, range.max);
@@ -146,37 +149,88 @@ describe('Preferences disposal', () => {
     }
 
     expect(all.map((range) => range.value)).toEqual(values);
-    expect([save.mock.calls.length, saveSound.mock.calls.length]).toEqual([0, 0]);
+    expect([save.mock.calls.length, saveSound.mock.calls.length, saveVibration.mock.calls.length]).toEqual([0, 0, 0]);
   });
 });
 
-describe('Preferences Sound row', () => {
-  it('plays by default, mutes live while dragged, and stores the switch on its own on release', () => {
-    const { sound } = test.preferences;
+interface Switch {
+  title: string;
+  key: string;
+  range(test: SettingsGame): Range;
+  /** Whether what the switch sets is on now. */
+  live(test: SettingsGame): boolean;
+}
+
+const SWITCHES: Switch[] = [
+  { title: 'Sound', key: KEYS.sound, range: ({ preferences }) => preferences.sound, live: () => !Sound.muted },
+  { title: 'Vibration', key: KEYS.vibration, range: ({ preferences }) => preferences.vibration as Range, live: ({ haptics }) => haptics.on },
+];
+
+const key = (range: Range, name: string): void => {
+  range.handle.dispatchEvent(new KeyboardEvent('keydown', { key: name, bubbles: true, cancelable: true }));
+};
+
+describe.each(SWITCHES)('Preferences $title switch', ({ key: storeKey, range, live }) => {
+  it('is on by default, follows a drag live, and stores the switch on its own on release', () => {
     const save = vi.spyOn(test.game.storage, 'savePreferences');
     const record = test.memory.getItem(KEYS.preferences);
-    expect([sound.value, Sound.muted, sound.handle.style.left]).toEqual([1, false, '100%']);
+    const toggle = range(test);
+    expect([toggle.value, live(test), toggle.handle.style.left]).toEqual([1, true, '100%']);
 
-    const held = press(sound);
+    const held = press(toggle);
     held.to(0);
-    expect(Sound.muted).toBe(true);
-    expect(test.memory.getItem(KEYS.sound)).toBeNull();
+    expect(live(test)).toBe(false);
+    expect(test.memory.getItem(storeKey)).toBeNull();
     held.release();
-    expect(test.memory.getItem(KEYS.sound)).toBe('off');
+    expect(test.memory.getItem(storeKey)).toBe('off');
     expect(test.memory.getItem(KEYS.preferences)).toBe(record);
     expect(save).not.toHaveBeenCalled();
+    const others = SWITCHES.filter((other) => other.key !== storeKey);
+    expect(others.map((other) => [test.memory.getItem(other.key), other.live(test)])).toEqual([[null, true]]);
 
     Sound.muted = false;
     test = startSettings(test.memory);
-    expect([test.preferences.sound.value, Sound.muted]).toEqual([0, true]);
-    drag(test.preferences.sound, 1);
-    expect(Sound.muted).toBe(false);
-    expect(test.memory.getItem(KEYS.sound)).toBe('on');
+    expect([range(test).value, live(test)]).toEqual([0, false]);
+    drag(range(test), 1);
+    expect(live(test)).toBe(true);
+    expect(test.memory.getItem(storeKey)).toBe('on');
+  });
+
+  it('is switched by the keys as by a drag and its release', () => {
+    const toggle = range(test);
+    key(toggle, 'ArrowLeft');
+    expect([toggle.value, live(test), test.memory.getItem(storeKey)]).toEqual([0, false, 'off']);
+    key(toggle, 'End');
+    expect([toggle.value, live(test), test.memory.getItem(storeKey)]).toEqual([1, true, 'on']);
   });
 
   it.each(['', 'OFF', '0', 'false', '{"on":false}'])('reads the damaged stored value %j as on', (value) => {
     Sound.muted = true;
-    test = startSettings(new MemoryStorage({ [KEYS.sound]: value }));
-    expect([test.preferences.sound.value, Sound.muted]).toEqual([1, false]);
+    const haptics = new Haptics(() => true);
+    haptics.on = false;
+    test = startSettings(new MemoryStorage({ [storeKey]: value }), haptics);
+    expect([range(test).value, live(test)]).toEqual([1, true]);
+  });
+});
+
+const rowNames = ({ preferences }: SettingsGame): Array<Array<string | null>> =>
+  preferences.panels.prefs.map((row) => row.map((range) => range.element.getAttribute('name')));
+
+describe('Preferences first row', () => {
+  it('holds the Sound and Vibration switches side by side where the device can vibrate', () => {
+    const { sound, vibration } = test.preferences;
+    expect(rowNames(test)[0]).toEqual(['soundToggle', 'vibration']);
+    const pair = document.querySelector('.ui__prefs > .range-pair');
+    expect([sound.element.parentElement, vibration?.element.parentElement]).toEqual([pair, pair]);
+  });
+
+  it('holds the Sound slider alone, as a row of the panel, and no Vibration switch where the device cannot vibrate', () => {
+    test = startSettings(new MemoryStorage(), new Haptics(undefined));
+    const { sound, vibration } = test.preferences;
+    expect(vibration).toBeNull();
+    expect(rowNames(test)).toEqual([['soundToggle'], ['size'], ['flip'], ['scramble'], ['fov'], ['theme']]);
+    expect(document.querySelector('.range[name="vibration"], .range-pair')).toBeNull();
+    expect(document.querySelector('.ui__prefs')?.firstElementChild).toBe(sound.element);
+    expect(test.memory.getItem(KEYS.vibration)).toBeNull();
   });
 });

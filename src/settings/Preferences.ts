@@ -1,5 +1,6 @@
 import { Sound } from '../core/Sound';
 import { Range } from './Range';
+import { removeRange } from './RangeMarkup';
 import { THEME_NAMES } from './Themes';
 
 /** The bound sliders of the preferences panel and the theme panel. */
@@ -23,9 +24,13 @@ export interface ShownPreferences {
   theme: string;
 }
 
+/** The sliders of one row of a panel, left to right: the Sound and Vibration switches share one. */
+export type PanelRow = readonly Range[];
+
 /**
  * What the sliders set and save: the cube's size, the twist style, the scramble level and its
- * lengths, the camera angle, the theme, the edited colour, and the stored preferences and sound.
+ * lengths, the camera angle, the theme, the edited colour, the ticks of a turn, and the stored
+ * preferences and switches.
  */
 export interface PreferencesGame {
   readonly cube: { size: number };
@@ -34,7 +39,27 @@ export interface PreferencesGame {
   readonly world: { fov: number; resize(): void };
   readonly themes: { readonly theme: string | null; setTheme(theme: string): void };
   readonly themeEditor: { updateHSL(): void };
-  readonly storage: { savePreferences(): void; loadSound(): boolean; saveSound(on: boolean): void };
+  /** Where the device cannot vibrate, the Vibration switch is taken off the page. */
+  readonly haptics: { readonly supported: boolean; on: boolean };
+  readonly storage: {
+    savePreferences(): void;
+    loadSound(): boolean;
+    saveSound(on: boolean): void;
+    loadVibration(): boolean;
+    saveVibration(on: boolean): void;
+  };
+}
+
+/** A two-tick slider, Off and On, that sets its setting at once and live while dragged, and saves it on release. */
+function onOffSwitch(name: string, on: boolean, set: (on: boolean) => void, save: (on: boolean) => void): Range {
+  set(on);
+  return new Range(name, {
+    range: [0, 1],
+    step: 1,
+    value: on ? 1 : 0,
+    onUpdate: (value) => set(value === 1),
+    onComplete: (value) => save(value === 1),
+  });
 }
 
 /** Binds every slider to the setting it changes; each saves what it changed when released. */
@@ -42,8 +67,10 @@ export class Preferences {
   readonly game: PreferencesGame;
   /** Bound by `init`; until then the store reads the chosen size from the cube. */
   ranges!: PreferenceRanges;
-  /** The "Sound" row: 1 plays the twist click and the music, 0 mutes them. Stored on its own. */
+  /** The "Sound" switch: 1 plays the twist click and the music, 0 mutes them. Stored on its own. */
   sound!: Range;
+  /** The "Vibration" switch beside it: 1 ticks at the end of each layer turn. Null where the device cannot vibrate. */
+  vibration: Range | null = null;
 
   constructor(game: PreferencesGame) {
     this.game = game;
@@ -107,12 +134,13 @@ export class Preferences {
       lightness: colorSlider('lightness', 100, 50),
     };
     this.sound = this.initSound();
+    this.vibration = this.initVibration();
     this.updateScrambleLevels();
   }
 
-  /** No slider takes input any more, the Sound row's included. */
+  /** No slider takes input any more, the switches included. */
   dispose(): void {
-    for (const range of [...Object.values(this.ranges), this.sound]) range.dispose();
+    for (const panel of Object.values(this.panels)) for (const range of panel.flat()) range.dispose();
   }
 
   /** Sets the sliders to preferences applied from elsewhere (another tab); nothing is saved. */
@@ -126,10 +154,11 @@ export class Preferences {
     this.updateScrambleLevels();
   }
 
-  /** The sliders of each panel, top to bottom, as the choreography brings them in. */
-  get panels(): { prefs: Range[]; theme: Range[] } {
+  /** The rows of each panel, top to bottom, as the choreography brings them in. */
+  get panels(): { prefs: PanelRow[]; theme: PanelRow[] } {
     const { size, flip, scramble, fov, theme, hue, saturation, lightness } = this.ranges;
-    return { prefs: [this.sound, size, flip, scramble, fov, theme], theme: [hue, saturation, lightness] };
+    const switches = this.vibration ? [this.sound, this.vibration] : [this.sound];
+    return { prefs: [switches, [size], [flip], [scramble], [fov], [theme]], theme: [[hue], [saturation], [lightness]] };
   }
 
   /** The scramble ticks show the three lengths of the chosen size; the chosen index stays. */
@@ -143,14 +172,15 @@ export class Preferences {
 
   private initSound(): Range {
     const storage = this.game.storage;
-    const on = storage.loadSound();
-    Sound.muted = !on;
-    return new Range('soundToggle', {
-      range: [0, 1],
-      step: 1,
-      value: on ? 1 : 0,
-      onUpdate: (value) => (Sound.muted = value === 0),
-      onComplete: (value) => storage.saveSound(value === 1),
-    });
+    return onOffSwitch('soundToggle', storage.loadSound(), (on) => (Sound.muted = !on), (on) => storage.saveSound(on));
+  }
+
+  private initVibration(): Range | null {
+    const { haptics, storage } = this.game;
+    if (!haptics.supported) {
+      removeRange('vibration');
+      return null;
+    }
+    return onOffSwitch('vibration', storage.loadVibration(), (on) => (haptics.on = on), (on) => storage.saveVibration(on));
   }
 }

@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { expandRanges } from './RangeMarkup';
+import { expandRanges, removeRange } from './RangeMarkup';
 
 const NBSP = '\u00a0';
 
@@ -103,8 +103,25 @@ describe('expandRanges with awkward texts', () => {
   });
 });
 
+describe('removeRange', () => {
+  const shape = (root: Element): string[] =>
+    Array.from(root.children, (child) => (child.matches('.range') ? (child.getAttribute('name') ?? '') : `[${shape(child).join(' ')}]`));
+
+  it.each([
+    ['the second of a pair, which gives way to the first', 'b', ['a', 'c']],
+    ['the first of a pair, which gives way to the second', 'a', ['b', 'c']],
+    ['a slider of its own', 'c', ['[a b]']],
+    ['no slider of that name', 'd', ['[a b]', 'c']],
+  ])('takes off %s', (_, name, left) => {
+    const root = panel('<div class="range-pair"><range name="a"></range><range name="b"></range></div><range name="c"></range>');
+    expandRanges(root);
+    removeRange(name, root);
+    expect(shape(root)).toEqual(left);
+  });
+});
+
 describe('the game page’s sliders', () => {
-  it('expand to the nine sliders with their names, colour marks and tick counts', () => {
+  it('expand to the ten sliders with their names, colour marks and tick counts', () => {
     const html = readFileSync(resolve(import.meta.dirname, '../../game.html'), 'utf8');
     const doc = new DOMParser().parseFromString(html, 'text/html');
     expandRanges(doc);
@@ -116,6 +133,7 @@ describe('the game page’s sliders', () => {
     ]);
     expect(sliders).toEqual([
       ['ui__prefs', 'soundToggle', false, 2],
+      ['ui__prefs', 'vibration', false, 2],
       ['ui__prefs', 'size', false, 4],
       ['ui__prefs', 'flip', false, 3],
       ['ui__prefs', 'scramble', false, 3],

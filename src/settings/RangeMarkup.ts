@@ -48,3 +48,15 @@ export function expandRanges(root: ParentNode = document): void {
     declaration.replaceWith(buildRange(declaration));
   }
 }
+
+/**
+ * Takes the slider named `name` off the page, for a setting this browser cannot offer. A pair
+ * row left with one slider gives way to it, which then stands as a row of its own.
+ */
+export function removeRange(name: string, root: ParentNode = document): void {
+  const slider = Array.from(root.querySelectorAll('.range')).find((range) => range.getAttribute('name') === name);
+  if (!slider) return;
+  const pair = slider.parentElement?.closest('.range-pair');
+  slider.remove();
+  if (pair && pair.querySelectorAll('.range').length === 1) pair.replaceWith(...Array.from(pair.childNodes));
+}

@@ -32,7 +32,7 @@ let loop: HandLoop;
 /** What the cube, its controls and the scrambler read of the game; the three are filled in as they are made. */
 interface MovesGame {
   dom: { game: HTMLElement };
-  world: { scene: Scene; camera: PerspectiveCamera; width: number };
+  world: { scene: Scene; camera: PerspectiveCamera; safeArea: { x: number; width: number } };
   themes: { getColors(): typeof THEME_COLORS.cube };
   cube: Cube;
   controls: Controls;
@@ -65,7 +65,7 @@ export function makeGame(size = 3): Fixture {
 
   const game = {
     dom: { game: area },
-    world: { scene, camera, width: WIDTH },
+    world: { scene, camera, safeArea: { x: 0, width: WIDTH } },
     themes: { getColors: () => THEME_COLORS.cube },
   } as MovesGame;
   // Created in the game's order: the controls need the cube's object, the scrambler comes last.

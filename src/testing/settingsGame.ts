@@ -1,6 +1,7 @@
 import type { Intersection, Object3D, Vector2 } from 'three';
 import type { Mock } from 'vitest';
 import { vi } from 'vitest';
+import { Haptics } from '../core/Haptics';
 import { Preferences } from '../settings/Preferences';
 import type { Range } from '../settings/Range';
 import { expandRanges } from '../settings/RangeMarkup';
@@ -19,6 +20,7 @@ export const TRACK_WIDTH = 600;
 export type Intersect = (position: Vector2, object: Object3D | Object3D[], multiple: boolean) => Intersection | false;
 
 export interface SettingsGame extends TestGame {
+  haptics: Haptics;
   preferences: Preferences;
   themeEditor: ThemeEditor;
   getIntersect: Mock<Intersect>;
@@ -27,8 +29,9 @@ export interface SettingsGame extends TestGame {
 /**
  * The game page with its sliders, and the game's parts started in the game's order: the store
  * loads, the sliders bind, the cube is built. Every handle takes input, as on a shown panel.
+ * The device vibrates, unless `haptics` is given one that cannot.
  */
-export function startSettings(memory = new MemoryStorage()): SettingsGame {
+export function startSettings(memory = new MemoryStorage(), haptics = new Haptics(() => true)): SettingsGame {
   document.body.innerHTML = GAME_PAGE;
   expandRanges();
   const test = createGame(memory);
@@ -39,17 +42,17 @@ export function startSettings(memory = new MemoryStorage()): SettingsGame {
   Object.assign(game.controls, { getIntersect });
   const preferences = new Preferences(game);
   const themeEditor = new ThemeEditor(game);
-  Object.assign(game, { preferences, themeEditor });
+  Object.assign(game, { haptics, preferences, themeEditor });
 
   applyPreferences(game, game.storage.init());
   preferences.init();
   game.cube.init();
   game.saved = resumeStoredGame(game, game.storage.loadGame());
-  for (const range of [...Object.values(preferences.ranges), preferences.sound]) {
+  for (const range of Object.values(preferences.panels).flat(2)) {
     Object.defineProperty(range.track, 'offsetWidth', { configurable: true, get: () => TRACK_WIDTH });
     range.enable();
   }
-  return { ...test, preferences, themeEditor, getIntersect };
+  return { ...test, haptics, preferences, themeEditor, getIntersect };
 }
 
 function mouse(target: EventTarget, type: string, x: number): void {

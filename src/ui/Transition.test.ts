@@ -19,12 +19,12 @@ import type { TransitionElements, TransitionGame } from './Transition';
 
 const STEP = 10;
 
-/** The page's sliders, bound as the preferences bind them, panel by panel. */
-function panels(): { prefs: Range[]; theme: Range[] } {
-  const bind = (names: string[]): Range[] => names.map((name) => new Range(name));
+/** The page's sliders, bound as the preferences bind them, panel by panel and row by row. */
+function panels(): { prefs: Range[][]; theme: Range[][] } {
+  const bind = (rows: string[][]): Range[][] => rows.map((row) => row.map((name) => new Range(name)));
   return {
-    prefs: bind(['soundToggle', 'size', 'flip', 'scramble', 'fov', 'theme']),
-    theme: bind(['hue', 'saturation', 'lightness']),
+    prefs: bind([['soundToggle', 'vibration'], ['size'], ['flip'], ['scramble'], ['fov'], ['theme']]),
+    theme: bind([['hue'], ['saturation'], ['lightness']]),
   };
 }
 
@@ -434,40 +434,50 @@ interface SliderParts {
   ticks: Element[];
 }
 
-function sliders(panel: HTMLElement): SliderParts[] {
-  return Array.from(panel.querySelectorAll('.range'), (slider) => ({
+function partsOfSlider(slider: Element): SliderParts {
+  return {
     label: slider.querySelector('.range__label') as Element,
     line: slider.querySelector('.range__track-line') as Element,
     handle: slider.querySelector('.range__handle') as HTMLElement,
     ticks: Array.from(slider.querySelectorAll('.range__list > div')),
-  }));
+  };
+}
+
+/** The panel's rows as the page lays them out: a slider, or a pair of them side by side. */
+function rowsOf(panel: HTMLElement): SliderParts[][] {
+  return Array.from(panel.children, (row) => (row.matches('.range') ? [row] : Array.from(row.querySelectorAll('.range'))).map(partsOfSlider));
+}
+
+function sliders(panel: HTMLElement): SliderParts[] {
+  return rowsOf(panel).flat();
 }
 
 const partsOf = ({ label, line, handle, ticks }: SliderParts): Element[] => [label, line, handle, ...ticks];
 
 /**
- * Every part of every slider at `t`: sliders 120 ms apart showing and 100 ms hiding; when showing,
- * the track and the handle follow the label by 100 ms and the ticks come 50 ms apart from 200 ms.
+ * Every part of every slider at `t`: rows 120 ms apart showing and 100 ms hiding, the sliders of a
+ * row together; when showing, the track and the handle follow the label by 100 ms and the ticks
+ * come 50 ms apart from 200 ms.
  */
 function expectSliders(panel: HTMLElement, t: number, show: boolean): void {
-  sliders(panel).forEach(({ label, line, handle, ticks }, r) => {
-    const d = r * (show ? 120 : 100);
-    const eased = (delay: number): number =>
-      show ? powerOut2(progress(t, delay, 400)) : powerIn3(progress(t, d, 400));
-    const rise = (v: number): number => (show ? 1 - v : v);
-    const where = `slider ${r} at ${t} ms`;
-    const labelV = eased(d);
-    expectPose(label, { opacity: 1 - rise(labelV), offset: rise(labelV) }, `${where}, label`);
-    const lineV = eased(d + 100);
-    const s = 1 - rise(lineV);
-    expectPose(line, { opacity: s, offset: rise(lineV), scaleX: s, scaleY: 1 }, `${where}, track line`);
-    const handleT = rise(eased(d + 100));
-    const scale = 0.5 + 0.5 * (1 - handleT);
-    expectPose(handle, { opacity: 1 - handleT, offset: handleT, scaleX: scale, scaleY: scale }, `${where}, handle`);
-    ticks.forEach((tick, k) => {
-      const v = eased(d + 200 + k * 50);
-      expectPose(tick, { opacity: 1 - rise(v), offset: rise(v) }, `${where}, tick ${k}`);
-    });
+  rowsOf(panel).forEach((row, r) => row.forEach((slider, c) => expectSlider(slider, r * (show ? 120 : 100), t, show, `row ${r}, slider ${c} at ${t} ms`)));
+}
+
+function expectSlider({ label, line, handle, ticks }: SliderParts, d: number, t: number, show: boolean, where: string): void {
+  const eased = (delay: number): number =>
+    show ? powerOut2(progress(t, delay, 400)) : powerIn3(progress(t, d, 400));
+  const rise = (v: number): number => (show ? 1 - v : v);
+  const labelV = eased(d);
+  expectPose(label, { opacity: 1 - rise(labelV), offset: rise(labelV) }, `${where}, label`);
+  const lineV = eased(d + 100);
+  const s = 1 - rise(lineV);
+  expectPose(line, { opacity: s, offset: rise(lineV), scaleX: s, scaleY: 1 }, `${where}, track line`);
+  const handleT = rise(eased(d + 100));
+  const scale = 0.5 + 0.5 * (1 - handleT);
+  expectPose(handle, { opacity: 1 - handleT, offset: handleT, scaleX: scale, scaleY: scale }, `${where}, handle`);
+  ticks.forEach((tick, k) => {
+    const v = eased(d + 200 + k * 50);
+    expectPose(tick, { opacity: 1 - rise(v), offset: rise(v) }, `${where}, tick ${k}`);
   });
 }
 
@@ -479,7 +489,7 @@ interface Panel {
 }
 
 const PANELS: Panel[] = [
-  { panel: 'preferences', run: (show) => transition.preferences(show), root: () => element('.ui__prefs'), tweens: 37 },
+  { panel: 'preferences', run: (show) => transition.preferences(show), root: () => element('.ui__prefs'), tweens: 42 },
   { panel: 'theming', run: (show) => transition.theming(show), root: () => element('.ui__theme'), tweens: 9 },
 ];
 

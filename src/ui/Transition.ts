@@ -28,6 +28,9 @@ export interface TransitionSlider {
   disable(): void;
 }
 
+/** The sliders of one row of a panel, left to right: they come and go together. */
+export type SliderRow = readonly TransitionSlider[];
+
 /** A node the choreography moves and turns. */
 type Moved = Pick<Object3D, 'position' | 'rotation'>;
 
@@ -39,7 +42,8 @@ export interface TransitionGame {
   /** Twist input, switched off at start-up; its hit box follows the float. */
   readonly controls: { readonly edges: Pick<Object3D, 'position'>; disable(): void };
   readonly world: { readonly camera: Pick<PerspectiveCamera, 'zoom' | 'updateProjectionMatrix'> };
-  readonly preferences: { readonly panels: Readonly<Record<'prefs' | 'theme', readonly TransitionSlider[]>> };
+  /** Each panel's rows, top to bottom. */
+  readonly preferences: { readonly panels: Readonly<Record<'prefs' | 'theme', readonly SliderRow[]>> };
   /** The statistics are brought up to date before they show. */
   readonly scores: { calcStats(): void };
   /** The timer text is rewritten from the running time before its letters split. */
@@ -75,6 +79,30 @@ interface SliderParts {
 function sliderParts(range: TransitionSlider): SliderParts {
   const part = (selector: string): HTMLElement => range.element.querySelector<HTMLElement>(selector) as HTMLElement;
   return { range, label: part('.range__label'), line: part('.range__track-line') };
+}
+
+/** A slider's tweens from `d` ms on: the label, then the track and the handle, then the ticks one by one. */
+function moveSlider({ range, label, line }: SliderParts, d: number, show: boolean, add: (delay: number, place: (v: number) => void) => void): void {
+  const { element: slider, handle, list: ticks } = range;
+  const start = show ? 0 : 1;
+  for (const part of [label, line, handle]) part.style.opacity = String(start);
+  if (show) range.enable();
+  else range.disable();
+  const rise = (v: number): number => (show ? 1 - v : v);
+  add(d, (v) => pose(label, 1 - rise(v), rise(v)));
+  add(show ? d + 100 : d, (v) => {
+    const s = show ? v : 1 - v;
+    pose(line, s, rise(v), 0, 1, s);
+  });
+  add(show ? d + 100 : d, (v) => {
+    const t = rise(v);
+    pose(handle, 1 - t, t, 0, 0.5 + 0.5 * (1 - t));
+  });
+  ticks.forEach((tick, k) => {
+    tick.style.opacity = String(start);
+    add(show ? d + 200 + k * 50 : d, (v) => pose(tick, 1 - rise(v), rise(v)));
+  });
+  slider.style.opacity = '1';
 }
 
 /** Hands the focus back to the page's start, so that Tab begins at the top of the next screen. */
@@ -275,9 +303,9 @@ export class Transition {
     this.ranges(this.game.preferences.panels.theme, 'prefs', show);
   }
 
-  ranges(ranges: readonly TransitionSlider[], type: 'prefs', show: boolean): void {
-    const sliders = ranges.map(sliderParts);
-    const duration = this.rangesDuration(sliders, show);
+  ranges(rows: readonly SliderRow[], type: 'prefs', show: boolean): void {
+    const parts = rows.map((row) => row.map(sliderParts));
+    const duration = this.rangesDuration(parts, show);
     this.count(duration);
     this.stopAll(type);
     const easing = this.easing(show);
@@ -285,28 +313,9 @@ export class Transition {
     const add = (delay: number, place: (v: number) => void): void => {
       tweens.push(new Tween({ delay, duration: 400, easing, onUpdate: ({ value }) => place(value) }));
     };
-    sliders.forEach(({ range, label, line }, r) => {
-      const { element: slider, handle, list: ticks } = range;
+    parts.forEach((row, r) => {
       const d = r * (show ? 120 : 100);
-      const start = show ? 0 : 1;
-      for (const part of [label, line, handle]) part.style.opacity = String(start);
-      if (show) range.enable();
-      else range.disable();
-      const rise = (v: number): number => (show ? 1 - v : v);
-      add(d, (v) => pose(label, 1 - rise(v), rise(v)));
-      add(show ? d + 100 : d, (v) => {
-        const s = show ? v : 1 - v;
-        pose(line, s, rise(v), 0, 1, s);
-      });
-      add(show ? d + 100 : d, (v) => {
-        const t = rise(v);
-        pose(handle, 1 - t, t, 0, 0.5 + 0.5 * (1 - t));
-      });
-      ticks.forEach((tick, k) => {
-        tick.style.opacity = String(start);
-        add(show ? d + 200 + k * 50 : d, (v) => pose(tick, 1 - rise(v), rise(v)));
-      });
-      slider.style.opacity = '1';
+      for (const slider of row) moveSlider(slider, d, show, add);
     });
     this.tweens[type] = tweens;
     this.durations[type] = duration;
@@ -390,9 +399,9 @@ export class Transition {
     return (letters - 1) * LETTER_STAGGER + (show ? 800 : 400);
   }
 
-  private rangesDuration(sliders: SliderParts[], show: boolean): number {
-    const most = sliders.reduce((m, { range }) => Math.max(m, range.list.length - 1), 0);
-    const stagger = (sliders.length - 1) * 100;
+  private rangesDuration(rows: SliderParts[][], show: boolean): number {
+    const most = rows.flat().reduce((m, { range }) => Math.max(m, range.list.length - 1), 0);
+    const stagger = (rows.length - 1) * 100;
     return show ? stagger + 200 + most * 50 + 400 : stagger + 400;
   }
 

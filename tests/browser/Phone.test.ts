@@ -1,11 +1,12 @@
-// What a phone's settings and powers mean for a player: the screen kept on through a game, less
-// motion where the player asks for it.
+// What a phone's settings and powers mean for a player: the screen kept on through a game, a tick
+// under the finger as a layer turn ends, less motion where the player asks for it.
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { STATE } from '../../src/core/constants';
-import { SMALL, advance, checkAndCloseEach, evaluateGame, fileBrowser, openGame, type GamePage } from './harness';
-import { chooseSize, flowState, seedScramble, solve } from './flow';
-import { LONG_FLOW_MS, leaveGame, reloadGame, startGame, tapGameArea } from './settingsFlow';
+import { SMALL, TURN_SETTLE_MS, advance, boxOf, checkAndCloseEach, evaluateGame, fileBrowser, openGame, rootTextSize, type GamePage } from './harness';
+import { chooseSize, flowState, seedScramble, solve, turnWholeCube } from './flow';
+import { logVibrations, removeVibration, vibrations } from './haptics';
+import { LONG_FLOW_MS, closePrefs, leaveGame, openPrefs, reloadGame, startGame, tapGameArea, turnLayer } from './settingsFlow';
 
 const browser = fileBrowser();
 
@@ -108,6 +109,57 @@ describe('the screen kept awake', () => {
     });
     await reloadGame(page);
     await startGame(page);
+    expect((await flowState(page)).state).toBe(STATE.Playing);
+  });
+});
+
+describe('a tick under the finger', () => {
+  /** Felt as a tick, not a buzz. */
+  const LONGEST_TICK_MS = 15;
+
+  function expectOneTick(asked: unknown[], what: string): void {
+    expect(asked, what).toHaveLength(1);
+    const [length] = asked;
+    expect(typeof length === 'number' && length > 0 && length <= LONGEST_TICK_MS, `${what}: a tick of ${JSON.stringify(length)} ms`).toBe(true);
+  }
+
+  it('at the end of each layer turn by drag or key; none for the scramble, nor for a whole-cube turn', async () => {
+    await page.addInitScript(logVibrations);
+    await reloadGame(page);
+    await startGame(page);
+    expect(await vibrations(page), 'the scramble of a new game').toEqual([]);
+
+    await turnLayer(page, { axis: 'y', layer: 1, sign: 1 });
+    expectOneTick(await vibrations(page), 'a drag turn');
+
+    await page.keyboard.press('KeyR');
+    expect(await vibrations(page), 'while the key turn runs').toEqual([]);
+    await advance(page, TURN_SETTLE_MS);
+    expectOneTick(await vibrations(page), 'a key turn');
+
+    await turnWholeCube(page);
+    await page.keyboard.press('KeyY');
+    await advance(page, TURN_SETTLE_MS);
+    expect(await vibrations(page), 'whole-cube turns by drag and by key').toEqual([]);
+  });
+
+  it('where the browser cannot vibrate: no Vibration switch, the Sound slider a row of its own as ever, and turns play on', async () => {
+    await page.addInitScript(removeVibration);
+    await reloadGame(page);
+    await openPrefs(page);
+    expect(await page.locator('.range[name="vibration"], .range-pair').count()).toBe(0);
+    expect(await page.locator('.ui__prefs > .range').evaluateAll((rows) => rows.map((row) => row.getAttribute('name')))).toEqual(
+      ['soundToggle', 'size', 'flip', 'scramble', 'fov', 'theme'],
+    );
+    const em = 5 * (await rootTextSize(page));
+    const [sound, size] = [await boxOf(page, '.range[name="soundToggle"]'), await boxOf(page, '.range[name="size"]')];
+    expect(sound.width).toBeCloseTo(14 * em, 1);
+    expect([sound.x, sound.width]).toEqual([size.x, size.width]);
+    expect(await evaluateGame(page, ({ preferences }) => preferences.vibration)).toBeNull();
+
+    await closePrefs(page);
+    await startGame(page);
+    await turnLayer(page, { axis: 'y', layer: 1, sign: 1 });
     expect((await flowState(page)).state).toBe(STATE.Playing);
   });
 });

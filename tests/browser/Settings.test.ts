@@ -4,16 +4,21 @@ import {
   FRAME_MS,
   SMALL,
   advance,
+  boxOf,
   cubeSilhouette,
   evaluateGame,
   fittedCubeWidth,
   mousePointer,
   openGame,
+  rootTextSize,
   soundCounts,
+  type Box,
   type GamePage,
   fileBrowser,
   checkAndCloseEach,
 } from './harness';
+import { logVibrations, vibrations } from './haptics';
+import { focused } from './keys';
 import {
   CUBE_REST_MS,
   LONG_FLOW_MS,
@@ -172,4 +177,110 @@ describe('the Sound switch', () => {
     await turnLayer(page, TWIST);
     expect(await clicks()).toBe(before + 1);
   }, LONG_FLOW_MS);
+});
+
+describe('the Vibration switch', () => {
+  const TWIST = { axis: 'y', layer: 1, sign: 1 } as const;
+  const storedSwitches = (): Promise<Array<string | null>> =>
+    page.evaluate(() => ['quorvel_vibration', 'quorvel_sound'].map((key) => localStorage.getItem(key)));
+
+  it('dragged to Off gives no tick on the next turn, is stored on its own, stays Off after a reload, and keys turn it On', async () => {
+    await page.addInitScript(logVibrations);
+    await reloadGame(page);
+    await startGame(page);
+    await turnLayer(page, TWIST);
+    expect(await vibrations(page)).toHaveLength(1);
+    await leaveGame(page);
+
+    await openPrefs(page);
+    expect(await handleFraction(page, 'vibration')).toBeCloseTo(1, 2);
+    const preferences = await storedPreferences();
+    await dragSlider(page, 'vibration', { to: 0 });
+    expect(await storedSwitches()).toEqual(['off', null]);
+    expect(await storedPreferences()).toEqual(preferences);
+    await closePrefs(page);
+    await startGame(page);
+    await turnLayer(page, TWIST);
+    expect(await vibrations(page)).toEqual([]);
+
+    await leaveGame(page);
+    await reloadGame(page);
+    expect(await evaluateGame(page, ({ preferences, haptics }) => [preferences.vibration?.value, haptics.on])).toEqual([0, false]);
+    await openPrefs(page);
+    expect(await handleFraction(page, 'vibration')).toBeCloseTo(0, 2);
+    // Tab goes to the Sound switch, then to the one beside it.
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Tab');
+    expect((await focused(page)).label).toBe('Vibration');
+    await page.keyboard.press('ArrowRight');
+    expect(await storedSwitches()).toEqual(['on', null]);
+    await closePrefs(page);
+    await startGame(page);
+    await turnLayer(page, TWIST);
+    expect(await vibrations(page)).toHaveLength(1);
+  }, LONG_FLOW_MS);
+
+  interface PairLayout {
+    em: number;
+    row: Box;
+    sliders: Box[];
+    /** Each slider's label text, as wide as its letters. */
+    labels: Box[];
+    /** The centres of the Sound handle at On and the Vibration handle at Off. */
+    handles: number[];
+  }
+
+  /** The pair row with the two handles facing each other, set without a save. */
+  async function pairLayout(): Promise<PairLayout> {
+    await evaluateGame(page, ({ preferences }) => {
+      preferences.sound.setValue(1);
+      preferences.vibration?.setValue(0);
+    });
+    const em = 5 * (await rootTextSize(page));
+    const names = ['soundToggle', 'vibration'];
+    const sliders = await Promise.all(names.map((name) => boxOf(page, `.range[name="${name}"]`)));
+    const handles = await Promise.all(names.map(async (name) => {
+      const box = await boxOf(page, `.range[name="${name}"] .range__handle`);
+      return box.x + box.width / 2;
+    }));
+    const labels = await page.locator('.range-pair .range__label').evaluateAll((found) =>
+      found.map((label) => {
+        const text = document.createRange();
+        text.selectNodeContents(label);
+        const { x, y, width, height } = text.getBoundingClientRect();
+        return { x, y, width, height };
+      }),
+    );
+    return { em, row: await boxOf(page, '.range-pair'), sliders, labels, handles };
+  }
+
+  /** Layout places boxes on a grid of 1/64 px. */
+  const LAYOUT_UNIT = 1 / 64;
+
+  // Where the tappable squares (3 em, at least 44 px) come nearest each other and where the labels have
+  // least room; on the smallest the gap squeezes Sound to leave Vibration its label's width.
+  it.each([
+    { width: 180, height: 320 },
+    { width: 320, height: 568 },
+    { width: 360, height: 640 },
+    { width: 640, height: 360 },
+    { width: 1280, height: 800 },
+  ])('sits beside Sound in the 14 em column at $width × $height, the facing handles a finger apart, each label within its slider', async (size) => {
+    await openPrefs(page);
+    await page.setViewportSize(size);
+    await page.evaluate(() => window.dispatchEvent(new Event('resize')));
+    const { em, row, sliders, labels, handles } = await pairLayout();
+    const [sound, vibration] = sliders as [Box, Box];
+    expect(row.width).toBeCloseTo(14 * em, 0);
+    expect(row.x + row.width / 2).toBeCloseTo(size.width / 2, 0);
+    expect([sound.x, vibration.x + vibration.width]).toEqual([row.x, row.x + row.width]);
+    expect(sound.y).toBe(vibration.y);
+    const [on, off] = handles as [number, number];
+    expect(off - on).toBeGreaterThanOrEqual(Math.max(3 * em, 44) - LAYOUT_UNIT);
+    labels.forEach((label, i) => {
+      const slider = sliders[i] as Box;
+      expect(label.x, `label ${i} left`).toBeGreaterThanOrEqual(slider.x - LAYOUT_UNIT);
+      expect(label.x + label.width, `label ${i} right`).toBeLessThanOrEqual(slider.x + slider.width + LAYOUT_UNIT);
+    });
+  });
 });

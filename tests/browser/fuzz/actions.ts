@@ -11,8 +11,10 @@ export type Target =
   /** u, v: fractions of the viewport. */
   | { on: 'screen'; u: number; v: number };
 
-export type SliderName = 'soundToggle' | 'size' | 'flip' | 'scramble' | 'fov' | 'theme' | 'hue' | 'saturation' | 'lightness';
-export const PREFS_SLIDERS: readonly SliderName[] = ['soundToggle', 'size', 'flip', 'scramble', 'fov', 'theme'];
+export type SliderName = 'soundToggle' | 'vibration' | 'size' | 'flip' | 'scramble' | 'fov' | 'theme' | 'hue' | 'saturation' | 'lightness';
+export const PREFS_SLIDERS: readonly SliderName[] = ['soundToggle', 'vibration', 'size', 'flip', 'scramble', 'fov', 'theme'];
+/** The keys a focused slider answers. */
+export const SLIDER_KEYS = ['ArrowLeft', 'ArrowRight', 'ArrowUp', 'ArrowDown', 'PageUp', 'PageDown', 'Home', 'End'] as const;
 export const THEME_SLIDERS: readonly SliderName[] = ['hue', 'saturation', 'lightness'];
 
 /** The fields of the stored preferences record, as the game names them. */
@@ -44,6 +46,8 @@ export type Action =
   | { kind: 'drag'; input: 'mouse' | 'touch'; from: Target; angle: number; length: number; steps: number; gap: number; hold: number }
   | { kind: 'key'; key: string }
   | { kind: 'slider'; name: SliderName; to: number; steps: number }
+  /** Tab until the Vibration switch has the focus, then one key on it. */
+  | { kind: 'switchKey'; key: (typeof SLIDER_KEYS)[number] }
   | { kind: 'reload'; intro: number }
   | { kind: 'hide' }
   | { kind: 'show' }
@@ -135,6 +139,8 @@ export function describeAction(action: Action): string {
       return `key ${action.key}`;
     case 'slider':
       return `drag the ${action.name} slider to ${pct(action.to)} in ${action.steps} moves`;
+    case 'switchKey':
+      return `Tab to the Vibration switch, then key ${action.key}`;
     case 'reload':
       return `reload, then ${action.intro} ms of the intro`;
     case 'hide':
@@ -234,6 +240,7 @@ export class ActionSource {
       { weight: 2, make: () => ({ kind: 'key', key: pick(random, ['Space', 'Enter']) }) },
       { weight: 3, make: () => ({ kind: 'key', key: 'Escape' }) },
       { weight: inPanel ? 16 : 1, make: () => this.slider(seen) },
+      { weight: seen.state === STATE.Prefs ? 2 : 0.2, make: () => ({ kind: 'switchKey', key: pick(random, SLIDER_KEYS) }) },
       { weight: 1.2, make: () => ({ kind: 'reload', intro: this.introPart() }) },
       { weight: 1, make: () => ({ kind: 'hide' }) },
       { weight: 0.8, make: () => ({ kind: 'freeze', ms: between(random, 500, 20_000) }) },

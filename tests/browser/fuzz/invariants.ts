@@ -491,6 +491,40 @@ function refusedWriteNoticed(): Check {
   };
 }
 
+/**
+ * The stored Vibration switch reads as the switch shows (on unless "off"), and the ticks follow the
+ * switch; its release or key writes no other record. Once the store is cleared it holds nothing
+ * until the switch writes again (or a reload reads it), so the switch must not move meanwhile
+ * without writing; while a full store refuses the write, the store keeps what it had.
+ */
+function vibrationSwitchStored(): Check {
+  /** Since the store was cleared in this document: the switch's writes then, and its value. */
+  let cleared: { writes: number; value: number } | null = null;
+  const position = (value: number): string => (value === 1 ? 'On' : 'Off');
+  return {
+    name: 'vibrationSwitchStored',
+    run: ({ effects, after }) => {
+      const broken = effects.switchTouched.map(({ key, from, to }) => `the Vibration switch changed ${key} from ${json(from)} to ${json(to)} as it took the input`);
+      const { vibration, monitor } = after;
+      if (!vibration) return broken;
+      const shown = position(vibration.value);
+      if (vibration.ticking !== (vibration.value === 1)) broken.push(`the Vibration switch shows ${shown}, but turns ${vibration.ticking ? 'tick' : 'give no tick'}`);
+      const writes = monitor.written.quorvel_vibration ?? 0;
+      if (effects.cleared) cleared = { writes, value: vibration.value };
+      // A reload reads the store afresh (and counts its writes from 0).
+      if (cleared && (effects.reloaded || writes > cleared.writes)) cleared = null;
+      if (monitor.lastWrite.quorvel_vibration === false) return broken;
+      const text = after.store.quorvel_vibration;
+      if (cleared && vibration.value !== cleared.value) {
+        broken.push(`the Vibration switch went from ${position(cleared.value)} to ${shown} since the store was cleared, and stored nothing`);
+      } else if (!cleared && (text !== 'off') !== (vibration.value === 1)) {
+        broken.push(`the Vibration switch shows ${shown}, but the store holds ${json(text)}`);
+      }
+      return broken;
+    },
+  };
+}
+
 /** Every check (or those named in `only`), each with its own memory of earlier rounds. */
 export function createChecks(only: readonly string[] = []): { judge(round: Round): Broken[] } {
   const all = [
@@ -507,6 +541,7 @@ export function createChecks(only: readonly string[] = []): { judge(round: Round
     shownButtonsAnswer(),
     cubeOnGrid(),
     refusedWriteNoticed(),
+    vibrationSwitchStored(),
   ];
   const unknown = only.filter((name) => !all.some((check) => check.name === name));
   if (unknown.length > 0) throw new Error(`no check named ${unknown.join(', ')}; the checks: ${all.map(({ name }) => name).join(', ')}`);

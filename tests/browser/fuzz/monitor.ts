@@ -10,6 +10,7 @@ export const STORE_KEYS = [
   'quorvel_time',
   'quorvel_scores',
   'quorvel_preferences',
+  'quorvel_vibration',
 ] as const;
 export type StoreKey = (typeof STORE_KEYS)[number];
 export type StoreTexts = Record<StoreKey, string | null>;
@@ -33,6 +34,8 @@ export interface MonitorReport {
   refusedCount: number;
   /** Whether the game's latest write of each key was stored. */
   lastWrite: Record<string, boolean>;
+  /** How many of the game's writes of each key were stored in this document. */
+  written: Record<string, number>;
   /** When a notice (`.text--notice`) first showed in this document. */
   noticeShownAt: number | null;
   /** Storage events from other tabs received so far. */
@@ -66,7 +69,7 @@ export function installMonitor(): void {
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
 
-  const keys = ['quorvel_version', 'quorvel_playing', 'quorvel_savedState', 'quorvel_time', 'quorvel_scores', 'quorvel_preferences'];
+  const keys = ['quorvel_version', 'quorvel_playing', 'quorvel_savedState', 'quorvel_time', 'quorvel_scores', 'quorvel_preferences', 'quorvel_vibration'];
   const read = (key: string): string | null => {
     try {
       return localStorage.getItem(key);
@@ -85,6 +88,7 @@ export function installMonitor(): void {
     refused: [],
     refusedCount: 0,
     lastWrite: {},
+    written: {},
     noticeShownAt: null,
     storageEvents: 0,
     changes: 0,
@@ -121,7 +125,10 @@ export function installMonitor(): void {
       }
       throw error;
     }
-    if (ours) monitor.lastWrite[key] = true;
+    if (ours) {
+      monitor.lastWrite[key] = true;
+      monitor.written[key] = (monitor.written[key] ?? 0) + 1;
+    }
     if (before !== value) monitor.changes += 1;
   };
   Storage.prototype.removeItem = function (this: Storage, key: string) {

@@ -33,6 +33,15 @@ async function heardAtLeast(page: Page, count: number): Promise<void> {
   await page.waitForFunction((n) => (window.__fuzz?.storageEvents ?? 0) >= n, count, { timeout: STORAGE_EVENT_WAIT_MS }).catch(() => undefined);
 }
 
+/** The Vibration switch, and the one record it writes. */
+const VIBRATION = 'vibration';
+const VIBRATION_KEY = 'quorvel_vibration';
+
+/** Every record of the game in the store, as text. */
+function gameRecords(page: Page): Promise<Record<string, string | null>> {
+  return page.evaluate(() => Object.fromEntries(Object.keys(localStorage).filter((key) => key.startsWith('quorvel_')).map((key) => [key, localStorage.getItem(key)])));
+}
+
 /** The fuzz's screen at the start: half the small phone, the cheapest to draw. */
 export const START_VIEWPORT: Viewport = { width: 180, height: 320, deviceScaleFactor: 1 };
 /** The second tab only writes; a tiny window keeps its frames cheap. */
@@ -53,11 +62,13 @@ export interface Effects {
   mayChangeScreen: boolean;
   /** What the action met, for the trace and the report: whether a button took the press, and the like. */
   note: string;
+  /** The game's records other than its own that the Vibration switch changed as it took the action's release or key, with their texts before and after. */
+  switchTouched: { key: string; from: string | null; to: string | null }[];
 }
 
 /** What an action that touched nothing did: the end of a run, the page as loaded. */
 export function noEffects(): Effects {
-  return { writes: new Set(), injected: {}, cleared: false, reloaded: false, button: null, mayChangeScreen: false, note: '' };
+  return { writes: new Set(), injected: {}, cleared: false, reloaded: false, button: null, mayChangeScreen: false, note: '', switchTouched: [] };
 }
 
 export interface SessionOptions {
@@ -216,6 +227,9 @@ export class Session {
         return effects;
       case 'slider':
         await this.slider(action.name, action.to, action.steps, effects);
+        return effects;
+      case 'switchKey':
+        await this.switchKey(action.key, effects);
         return effects;
       case 'reload':
         effects.mayChangeScreen = true;
@@ -401,7 +415,35 @@ export class Session {
       await this.advance(FRAME_MS);
       await mouse.move(place.centre.x + ((x - place.centre.x) * i) / steps, place.centre.y);
     }
-    await mouse.up();
+    if (name === VIBRATION && place.takesInput) await this.watchSwitch(() => mouse.up(), effects);
+    else await mouse.up();
+  }
+
+  /** Tabs through the screen's controls, as a keyboard player does, until the Vibration switch has the focus, then presses `key` on it. */
+  private async switchKey(key: string, effects: Effects): Promise<void> {
+    const focused = (): Promise<boolean> => this.page.evaluate((name) => document.activeElement?.closest('.range')?.getAttribute('name') === name, VIBRATION);
+    // Every control of the preferences and a stop past the last.
+    for (let tab = 0; tab < 12 && !(await focused()); tab++) await this.page.keyboard.press('Tab');
+    if (!(await focused())) {
+      effects.note = 'the switch takes no focus';
+      return;
+    }
+    effects.note = 'focused';
+    await this.watchSwitch(() => this.page.keyboard.press(key), effects);
+  }
+
+  /**
+   * Runs the one input that makes the Vibration switch save (a release or a key), with no clock
+   * between the store's reads before and after: whatever else changed then, the switch changed.
+   */
+  private async watchSwitch(input: () => Promise<void>, effects: Effects): Promise<void> {
+    const before = await gameRecords(this.page);
+    await input();
+    const after = await gameRecords(this.page);
+    const keys = new Set([...Object.keys(before), ...Object.keys(after)]);
+    effects.switchTouched = [...keys]
+      .filter((key) => key !== VIBRATION_KEY && before[key] !== after[key])
+      .map((key) => ({ key, from: before[key] ?? null, to: after[key] ?? null }));
   }
 
   /** The page is frozen: no script runs while the time passes; the due timers run at once after. */

@@ -45,12 +45,14 @@ export interface Snapshot {
   hidden: boolean;
   /** Other data fills the store (the fuzz's filler keys are in it). */
   storeFull: boolean;
+  /** The Vibration switch's value, and whether a turn gives a tick; null where the game offers no switch. */
+  vibration: { value: number; ticking: boolean } | null;
 }
 
 /** Reads the page once; the monitor's list of frames with the timer outside play starts afresh. */
 export function readSnapshot(page: Page): Promise<Snapshot> {
   return evaluateGame(page, (game) => {
-    const { controls, cube, timer, transition, world, dom, scores } = game;
+    const { controls, cube, timer, transition, world, dom, scores, preferences, haptics } = game;
     const monitor = window.__fuzz;
     if (!monitor) throw new Error('the fuzz monitor is missing from the page');
     const engine = (world.constructor as unknown as { engine: { ids: number[] } }).engine;
@@ -90,7 +92,7 @@ export function readSnapshot(page: Page): Promise<Snapshot> {
           ys.push(((1 - v.y) / 2) * world.height);
         }
 
-    const keys = ['quorvel_version', 'quorvel_playing', 'quorvel_savedState', 'quorvel_time', 'quorvel_scores', 'quorvel_preferences'];
+    const keys = ['quorvel_version', 'quorvel_playing', 'quorvel_savedState', 'quorvel_time', 'quorvel_scores', 'quorvel_preferences', 'quorvel_vibration'];
     const store = Object.fromEntries(keys.map((key) => [key, localStorage.getItem(key)])) as typeof monitor.atLoad;
     const report = {
       atLoad: monitor.atLoad,
@@ -101,6 +103,7 @@ export function readSnapshot(page: Page): Promise<Snapshot> {
       refused: monitor.refused,
       refusedCount: monitor.refusedCount,
       lastWrite: monitor.lastWrite,
+      written: monitor.written,
       noticeShownAt: monitor.noticeShownAt,
       storageEvents: monitor.storageEvents,
       changes: monitor.changes,
@@ -125,6 +128,7 @@ export function readSnapshot(page: Page): Promise<Snapshot> {
       viewport: { width: window.innerWidth, height: window.innerHeight },
       hidden: document.visibilityState === 'hidden',
       storeFull: localStorage.getItem('fuzz_filler_0') !== null,
+      vibration: preferences.vibration ? { value: preferences.vibration.value, ticking: haptics.on } : null,
     };
   });
 }
