@@ -23,7 +23,7 @@ import {
   type Vec3,
 } from './harness';
 import { FINGER_PX, hitAreaReport } from './hitAreas';
-import { CUBE_REST_MS, SCREEN_MS, clickOn, closePrefs, closeTheme, openPrefs, openTheme, projectFromCube, startGame, tapGameArea, throughIntro } from './settingsFlow';
+import { CUBE_REST_MS, LONG_FLOW_MS, SCREEN_MS, clickOn, closePrefs, closeTheme, openPrefs, openTheme, projectFromCube, startGame, tapGameArea, throughIntro } from './settingsFlow';
 
 const browser = fileBrowser();
 
@@ -68,48 +68,55 @@ const STATS_SHOWN_MS = 2000;
 const PREFS_HANDLES = ['soundToggle', 'vibration', 'size', 'flip', 'scramble', 'fov', 'theme'].map((name) => `handle ${name}`);
 const THEME_HANDLES = ['hue', 'saturation', 'lightness'].map((name) => `handle ${name}`);
 
-/** Where each handle of the panel is taken to before the sweep: its left end, then its right end. */
-async function setHandlesTo(page: Page, end: 0 | 1): Promise<void> {
-  await page.evaluate((fraction) => {
-    for (const handle of document.querySelectorAll<HTMLElement>('.range__handle')) handle.style.left = `${fraction * 100}%`;
-  }, end);
-}
-
 async function resize(page: Page, size: Size): Promise<void> {
   await page.setViewportSize(size);
   // The browser tells the page of its new size at its next rendering step; the game hears it now.
   await page.evaluate(() => window.dispatchEvent(new Event('resize')));
 }
 
+/**
+ * Where the sliders' handles are read: where their values put them, or all at their left ends,
+ * then all at their right ends, where they come nearest the corner buttons.
+ */
+type HandlePlaces = 'as set' | 'both ends';
+
+/** The handles' places for one reading: a fraction of the track for each, or null for its own. */
+function placings(places: HandlePlaces): Array<0 | 1 | null> {
+  return places === 'as set' ? [null] : [0, 1];
+}
+
+async function placeHandles(page: Page, end: 0 | 1 | null, own: string[]): Promise<void> {
+  await page.evaluate(
+    ([fraction, lefts]) => {
+      document.querySelectorAll<HTMLElement>('.range__handle').forEach((handle, i) => {
+        handle.style.left = fraction === null ? (lefts[i] ?? '') : `${fraction * 100}%`;
+      });
+    },
+    [end, own] as const,
+  );
+}
+
 /** Every size in turn, the faults of each, with the targets found at the first. */
-async function sweep(page: Page): Promise<{ targets: string[]; faults: string[] }> {
+async function sweep(page: Page, places: HandlePlaces): Promise<{ targets: string[]; faults: string[] }> {
+  const own = await page.evaluate(() => [...document.querySelectorAll<HTMLElement>('.range__handle')].map((handle) => handle.style.left));
   const faults: string[] = [];
   let targets: string[] = [];
   for (const size of SIZES) {
     await resize(page, size);
-    const report = await page.evaluate(hitAreaReport, FINGER_PX);
-    if (targets.length === 0) targets = report.targets;
-    faults.push(...report.faults.map((fault) => `${size.width} × ${size.height}: ${fault}`));
+    for (const end of placings(places)) {
+      await placeHandles(page, end, own);
+      const report = await page.evaluate(hitAreaReport, FINGER_PX);
+      if (targets.length === 0) targets = report.targets;
+      const where = end === null ? '' : ` (handles at their ${end === 0 ? 'left' : 'right'} ends)`;
+      faults.push(...report.faults.map((fault) => `${size.width} × ${size.height}${where}: ${fault}`));
+    }
   }
+  await placeHandles(page, null, own);
   await resize(page, SMALL);
-  return { targets, faults };
+  return { targets: [...targets].sort(), faults };
 }
 
-/** A slider's handle is drawn wherever its value puts it; both ends are where it comes nearest a corner button. */
-async function sweepAtBothEnds(page: Page): Promise<{ targets: string[]; faults: string[] }> {
-  const values = await page.evaluate(() => [...document.querySelectorAll<HTMLElement>('.range__handle')].map((handle) => handle.style.left));
-  const results = [];
-  for (const end of [0, 1] as const) {
-    await setHandlesTo(page, end);
-    results.push(await sweep(page));
-  }
-  await page.evaluate((lefts) => {
-    document.querySelectorAll<HTMLElement>('.range__handle').forEach((handle, i) => (handle.style.left = lefts[i] ?? ''));
-  }, values);
-  return { targets: results[0].targets, faults: results.flatMap((result) => result.faults) };
-}
-
-describe('hit areas of the buttons and slider handles', () => {
+describe(`each button and slider handle takes a ${FINGER_PX} px box of taps, none shared, at every size`, () => {
   let game: GamePage;
   let page: Page;
   beforeAll(async () => {
@@ -117,32 +124,39 @@ describe('hit areas of the buttons and slider handles', () => {
   });
   afterAll(() => closeGame(game));
 
-  it(`take a ${FINGER_PX} px box of taps each, none shared, on every screen at every size`, { timeout: 180_000 }, async () => {
-    const screens: Array<{ screen: string; targets: string[]; faults: string[] }> = [];
-    screens.push({ screen: 'menu', ...(await sweep(page)) });
+  // One screen after another on the same page, each reached from the one before.
+  it('in the menu', { timeout: LONG_FLOW_MS }, async () => {
+    expect(await sweep(page, 'as set')).toEqual({ targets: ['button Preferences', 'button Statistics'], faults: [] });
+    expectNoProblems(game);
+  });
+
+  it('in the preferences', { timeout: LONG_FLOW_MS }, async () => {
     await openPrefs(page);
-    screens.push({ screen: 'preferences', ...(await sweepAtBothEnds(page)) });
+    expect(await sweep(page, 'both ends')).toEqual({ targets: ['button Back', 'button Theme', ...PREFS_HANDLES].sort(), faults: [] });
+    expectNoProblems(game);
+  });
+
+  it('in the theme editor', { timeout: LONG_FLOW_MS }, async () => {
     await openTheme(page);
-    screens.push({ screen: 'theme', ...(await sweepAtBothEnds(page)) });
+    expect(await sweep(page, 'both ends')).toEqual({ targets: ['button Back', 'button Reset', ...THEME_HANDLES].sort(), faults: [] });
     await closeTheme(page);
     await closePrefs(page);
     await advance(page, CUBE_REST_MS);
+    expectNoProblems(game);
+  });
+
+  it('on the statistics, which take a tap anywhere and show no button', { timeout: LONG_FLOW_MS }, async () => {
     await clickOn(page, '.btn--stats');
     await advance(page, STATS_SHOWN_MS);
-    screens.push({ screen: 'statistics', ...(await sweep(page)) });
+    expect(await sweep(page, 'as set')).toEqual({ targets: [], faults: [] });
     await tapGameArea(page);
     await advance(page, SCREEN_MS.menu + CUBE_REST_MS);
-    await startGame(page);
-    screens.push({ screen: 'game', ...(await sweep(page)) });
+    expectNoProblems(game);
+  });
 
-    expect(screens.flatMap(({ screen, faults }) => faults.map((fault) => `${screen} ${fault}`))).toEqual([]);
-    expect(Object.fromEntries(screens.map(({ screen, targets }) => [screen, [...targets].sort()]))).toEqual({
-      menu: ['button Preferences', 'button Statistics'],
-      preferences: ['button Back', 'button Theme', ...PREFS_HANDLES].sort(),
-      theme: ['button Back', 'button Reset', ...THEME_HANDLES].sort(),
-      statistics: [],
-      game: ['button Back'],
-    });
+  it('in play', { timeout: LONG_FLOW_MS }, async () => {
+    await startGame(page);
+    expect(await sweep(page, 'as set')).toEqual({ targets: ['button Back'], faults: [] });
     expectNoProblems(game);
   });
 });
@@ -224,7 +238,7 @@ describe.each(PHONES)('the safe area of a notched phone held $name', ({ size, in
   // The safe rectangle of the phone, as a screen of its own.
   const safe: Size = { width: size.width - insets.left - insets.right, height: size.height - insets.top - insets.bottom };
 
-  it('lays the overlay and the cube out in the safe rectangle as on a screen of its size', { timeout: 120_000 }, async () => {
+  it('lays the overlay and the cube out in the safe rectangle as on a screen of its size', { timeout: LONG_FLOW_MS }, async () => {
     const plain = await layoutWith(page, safe, NO_INSETS);
     const inset = await layoutWith(page, size, insets);
     expect(inset.boxes.map(({ name }) => name)).toEqual(plain.boxes.map(({ name }) => name));
@@ -238,7 +252,7 @@ describe.each(PHONES)('the safe area of a notched phone held $name', ({ size, in
     expectNoProblems(game);
   });
 
-  it('keeps every button clear of the insets and a finger wide on every screen', { timeout: 120_000 }, async () => {
+  it('keeps every button clear of the insets and a finger wide on every screen', { timeout: LONG_FLOW_MS }, async () => {
     await emulateInsets(page, insets);
     await resize(page, size);
     const screens = [{ screen: 'menu', ...(await page.evaluate(hitAreaReport, FINGER_PX)) }];
@@ -347,7 +361,7 @@ describe('the secondary texts', () => {
     return found;
   }
 
-  it('read at 4.5:1 or more against what is behind them, in every theme', { timeout: 180_000 }, async () => {
+  it('read at 4.5:1 or more against what is behind them, in every theme', { timeout: LONG_FLOW_MS }, async () => {
     await openPrefs(page);
     const found = { preferences: await shortfalls('preferences') };
     await openTheme(page);
