@@ -164,7 +164,13 @@ describe('the game loop', () => {
           expect((await splitLetters(page, '.text--title')).text).toBe('');
           await advanceTo(page, 1200);
           expect((await intro()).active).toBe(2);
-          expect(await splitLetters(page, '.text--title')).toEqual({ text: 'QelTarvo', opacities: Array(8).fill(0) });
+          // The letters' frames fall where the clock's frame phase puts them, which varies with the
+          // page's load by a few ms: one may land on 1200 ms itself, after the flip began, and move
+          // the first letter by that frame's step.
+          const title = await splitLetters(page, '.text--title');
+          expect(title.text).toBe('QelTarvo');
+          expect(title.opacities.slice(1)).toEqual(Array(7).fill(0));
+          expect(title.opacities[0]).toBeLessThan(0.05);
 
           // The buttons are called at 1500 ms and begin to fade in 500 ms later, for 300 ms.
           const opacity = (selector: string) =>
