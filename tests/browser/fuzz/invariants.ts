@@ -220,14 +220,14 @@ function timerOnlyInPlay(): Check {
 }
 
 function timerPausedWhileAway(): Check {
-  let last: { document: number; reading: number; clock: number } | null = null;
+  let last: { document: string; reading: number; clock: number } | null = null;
   return {
     name: 'timerPausedWhileAway',
     run: (round) => {
       const { after } = round;
       const reading = timerReading(after);
       const broken: string[] = [];
-      if (last && last.document === after.monitor.loadedAt && last.reading > 0 && reading > 0) {
+      if (last && last.document === after.monitor.document && last.reading > 0 && reading > 0) {
         const gain = reading - last.reading;
         const elapsed = after.now - last.clock;
         const shown = elapsed - round.awayMs;
@@ -239,7 +239,7 @@ function timerPausedWhileAway(): Check {
           );
         }
       }
-      last = { document: after.monitor.loadedAt, reading, clock: after.now };
+      last = { document: after.monitor.document, reading, clock: after.now };
       return broken;
     },
   };
@@ -327,20 +327,21 @@ function sizeAtLoad(atLoad: StoreTexts): number {
 }
 
 function reloadKeepsGame(): Check {
-  let pending: { atLoad: StoreTexts; loadedAt: number; injected: boolean } | null = null;
+  let pending: { atLoad: StoreTexts; loaded: string; loadedAt: number; injected: boolean } | null = null;
   return {
     name: 'reloadKeepsGame',
     run: (round, store) => {
       const { after } = round;
       if (round.effects.reloaded) {
         const { atLoad } = after.monitor;
-        pending = { atLoad, loadedAt: after.monitor.loadedAt, injected: store.isInjected('quorvel_savedState', atLoad.quorvel_savedState) };
+        const { document: loaded, loadedAt } = after.monitor;
+        pending = { atLoad, loaded, loadedAt, injected: store.isInjected('quorvel_savedState', atLoad.quorvel_savedState) };
       }
       if (!pending || after.now < pending.loadedAt + INTRO_MS) return [];
-      const { atLoad, loadedAt, injected } = pending;
+      const { atLoad, loaded, injected } = pending;
       pending = null;
       // Once the player has moved on from the menu, the cube is no longer the one loaded.
-      if (loadedAt !== after.monitor.loadedAt || after.state !== STATE.Menu || !after.arrangement || injected) return [];
+      if (loaded !== after.monitor.document || after.state !== STATE.Menu || !after.arrangement || injected) return [];
       const stored = readStoredGame(atLoad.quorvel_savedState);
       if (atLoad.quorvel_playing !== 'true' || !stored || !/^\d+$/.test(atLoad.quorvel_time ?? '')) return [];
       // Another tab may have chosen another size meanwhile: that game cannot be built.

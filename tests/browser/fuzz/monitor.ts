@@ -21,7 +21,12 @@ export const FILLER_PREFIX = 'fuzz_filler_';
 export interface MonitorReport {
   /** The store as this document found it, before the game's scripts ran. */
   atLoad: StoreTexts;
-  /** The clock (Date.now) when this document started. */
+  /** This document, told apart from every other: its clock readings cannot tell two loads at one moment apart. */
+  document: string;
+  /**
+   * The clock (Date.now) when this document's content was loaded. Read then: while the init scripts
+   * run, the controlled clock of a reloaded page still reads the moment the clock was installed.
+   */
   loadedAt: number;
   /** Frames where the timer was counting on a screen other than play, since the last read. */
   timerOutsidePlay: { state: number; at: number }[];
@@ -81,6 +86,7 @@ export function installMonitor(): void {
   const { getItem, setItem, removeItem, clear } = Storage.prototype;
   const monitor: Monitor = {
     atLoad,
+    document: crypto.randomUUID(),
     loadedAt: Date.now(),
     timerOutsidePlay: [],
     quietSince: null,
@@ -108,6 +114,9 @@ export function installMonitor(): void {
     },
   };
   window.__fuzz = monitor;
+  document.addEventListener('DOMContentLoaded', () => {
+    monitor.loadedAt = Date.now();
+  });
   window.addEventListener('storage', () => {
     monitor.storageEvents += 1;
   });

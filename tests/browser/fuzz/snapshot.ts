@@ -96,6 +96,7 @@ export function readSnapshot(page: Page): Promise<Snapshot> {
     const store = Object.fromEntries(keys.map((key) => [key, localStorage.getItem(key)])) as typeof monitor.atLoad;
     const report = {
       atLoad: monitor.atLoad,
+      document: monitor.document,
       loadedAt: monitor.loadedAt,
       timerOutsidePlay: monitor.timerOutsidePlay.splice(0),
       quietSince: monitor.quietSince,
