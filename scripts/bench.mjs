@@ -20,8 +20,11 @@ const FRAME_CONTEXT = { ...PHONE, serviceWorkers: 'block' };
 /** Long enough for the intro (the cube settles by 3.5 s) to be over before anything is measured. */
 const SETTLE_MS = 4000;
 const SCENARIO_MS = 3000;
-/** Page loads timed for the first frame: one cold, the rest warm. */
-const LOADS = 5;
+/**
+ * Page loads timed for the first frame: one cold, the rest warm. Four warm loads left a median
+ * that moved by 60 ms between two runs of one build; sixteen hold it within a few.
+ */
+const LOADS = 17;
 /** Cross-origin isolation gives performance.now() a resolution of microseconds instead of 0.1 ms. */
 const ISOLATION = { 'cross-origin-opener-policy': 'same-origin', 'cross-origin-embedder-policy': 'require-corp' };
 
