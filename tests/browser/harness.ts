@@ -22,6 +22,8 @@ export const SMALL: Viewport = { width: 360, height: 640, deviceScaleFactor: 1 }
 export const START_TIME = Date.UTC(2026, 0, 1);
 /** Playwright's fake clock runs animation frames every 16 ms. */
 export const FRAME_MS = 17;
+/** The controlled clock's frames fall on multiples of this many of its ticks. */
+const FRAME_TICKS = 16;
 /** Lets the first frames render after load. */
 const SETTLE_MS = 100;
 /** The intro: the cube drops in at 500 ms and settles by 3500 ms; the menu buttons are in by 2300 ms. */
@@ -117,6 +119,21 @@ export function reportViolations(): void {
  * clock is installed before navigation and paused, so every timer, frame and time reading moves
  * only when a test advances it; in frames too, which start at the clock's time.
  */
+/**
+ * Every document of a context replays the clock's log, which counts the real milliseconds that ran
+ * between the install and the pause as ticks of its own (a few, varying from run to run), and the
+ * frames fall on multiples of 16 ticks: their phase against the game's timers would vary too.
+ * Read in a blank document (one that fetches nothing), those ticks are run up to the next frame's
+ * and the wall clock is set back to the start, so every page opens on the same phase.
+ */
+async function alignFrames(page: Page): Promise<void> {
+  await page.goto('data:text/html,');
+  const ticks = await page.evaluate(() => performance.now());
+  const offset = (FRAME_TICKS - (ticks % FRAME_TICKS)) % FRAME_TICKS;
+  if (offset > 0) await page.clock.runFor(offset);
+  await page.clock.setSystemTime(START_TIME);
+}
+
 export async function openPage(browser: Browser, viewport: Viewport, path: string, options: OpenOptions = {}): Promise<GamePage> {
   const { width, height, deviceScaleFactor } = viewport;
   const context = await browser.newContext({ viewport: { width, height }, deviceScaleFactor });
@@ -133,6 +150,7 @@ export async function openPage(browser: Browser, viewport: Viewport, path: strin
   // Installed a second early: the clock runs until the pause, which may only go forward.
   await page.clock.install({ time: START_TIME - 1000 });
   await page.clock.pauseAt(START_TIME);
+  await alignFrames(page);
   await page.goto(new URL(path, inject('baseUrl')).href);
   return { page, viewport, problems };
 }
