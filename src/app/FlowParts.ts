@@ -12,7 +12,8 @@ export interface FlowTransition {
   buttons(show: readonly ButtonName[], hide: readonly ButtonName[]): void;
   zoom(play: State, time: number): void;
   title(show: boolean): void;
-  timer(show: boolean): void;
+  /** The timer text flips in or out; `text` stands for the solve timer's own. */
+  timer(show: boolean, text?: string): void;
   cube(show: boolean, theming?: boolean): void;
   float(): void;
   preferences(show: boolean): void;
@@ -35,6 +36,8 @@ export interface FlowControls {
 
 export interface FlowScrambler {
   readonly converted: readonly unknown[];
+  /** The scramble drawn last, as text. */
+  readonly print: string;
   scramble(): unknown;
 }
 
@@ -78,4 +81,33 @@ export interface FlowConfetti {
 export interface FlowWake {
   keep(): void;
   release(): void;
+}
+
+/** Every solve kept: its moves recorded in play, the history the statistics list. */
+export interface FlowSolves {
+  /** A new game on this scramble: its moves are recorded from here. */
+  begin(scramble: string): void;
+  /** The game in progress was solved in `time` ms: its record joins the history. */
+  complete(time: number): void;
+  /** The statistics' list and controls take input while they show. */
+  openStats(open: boolean): void;
+}
+
+/** A solve played again on the cube, over the statistics or, from a shared link, over the menu. */
+export interface FlowReplay {
+  /** The solve to play is chosen: from the list, or from a link. */
+  readonly chosen: boolean;
+  /** Where the replay leaves to: the screen it was opened over. */
+  readonly returnsTo: State;
+  /** The clock's text as the solve's timer showed it. */
+  readonly clockText: string;
+  /** Keeps the game's cube as it is and poses the chosen solve's scramble on it. */
+  open(): void;
+  /** The controls come or go; playing starts. */
+  showControls(show: boolean): void;
+  play(): void;
+  /** Stops and lets the solve go; the cube is the game's again once it is restored. */
+  close(): void;
+  /** Turns the restored game's cube back the way it was held before the replay. */
+  reorient(): void;
 }

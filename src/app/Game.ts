@@ -25,6 +25,14 @@ import { gatherElements } from './elements';
 import type { GameElements } from './elements';
 import { ScreenFlow } from './ScreenFlow';
 import { applyPreferences, resumeStoredGame } from './storedState';
+import { SolveRecords } from './SolveRecords';
+import { SolveHistory } from '../records/SolveHistory';
+import { ReplayScreen } from './ReplayScreen';
+import { readShareFragment } from '../records/shareLink';
+import type { ShareReading } from '../records/shareLink';
+import type { PreferencesRecord } from '../records/storedRecords';
+import { KeyValueStore } from '../records/KeyValueStore';
+import type { StringStorage } from '../records/KeyValueStore';
 
 /** Told once a session, the first time the store refuses a write. */
 export const STORE_REFUSED = 'Storage full: not saved';
@@ -42,6 +50,18 @@ function keepPageStill(event: TouchEvent): void {
 /** A focused button or slider answers Space and Enter itself. */
 function onControl(target: EventTarget | null): boolean {
   return target instanceof Element && target.closest('button, [role="slider"]') !== null;
+}
+
+/**
+ * The browser's store, read but never written: a shared solve opened from a link plays in any
+ * browser without touching that browser's own records or game.
+ */
+function readOnlyStore(): KeyValueStore {
+  const reading = (): StringStorage => {
+    const store = window.localStorage;
+    return { getItem: (key) => store.getItem(key), setItem: () => {}, removeItem: () => {} };
+  };
+  return new KeyValueStore(reading);
 }
 
 /** Asks that the browser keep the saved game and the records under storage pressure; a refusal changes nothing. */
@@ -74,6 +94,10 @@ export class Game extends ScreenFlow {
   readonly themes: Themes;
   readonly themeEditor: ThemeEditor;
   readonly notice: Notice;
+  readonly solves: SolveRecords;
+  readonly replays: ReplayScreen;
+  /** The solve a link carried, or null when the page was opened plainly. */
+  readonly shared: ShareReading | null;
   readonly motion = new MotionPreference();
   readonly wake = new ScreenWake('wakeLock' in navigator ? navigator.wakeLock : undefined);
   readonly haptics = new Haptics('vibrate' in navigator ? (milliseconds) => navigator.vibrate(milliseconds) : undefined);
@@ -99,11 +123,15 @@ export class Game extends ScreenFlow {
     this.timer = new Timer(this);
     this.preferences = new Preferences(this);
     this.scores = new Scores(this);
-    this.storage = new Storage(this);
+    this.shared = readShareFragment(location.hash);
+    // Only a good link makes a guest of this page; a damaged one is told, and the game goes on as ever.
+    this.storage = this.shared?.ok ? new Storage(this, readOnlyStore()) : new Storage(this);
     this.confetti = new Confetti(this);
     this.themes = new Themes(this);
     this.themeEditor = new ThemeEditor(this);
     this.notice = new Notice(this.dom.texts.notice);
+    this.solves = new SolveRecords(this, this.shared?.ok ? new SolveHistory(null) : new SolveHistory());
+    this.replays = new ReplayScreen(this);
 
     this.initActions();
 
@@ -112,10 +140,26 @@ export class Game extends ScreenFlow {
     this.cube.init();
     this.transition.init();
     this.saved = resumeStoredGame(this, this.storage.loadGame());
+    if (this.saved) this.solves.resume();
     this.scores.calcStats();
 
     this.intro();
-    keepStorage();
+    if (this.shared) this.openShared(this.shared);
+    else keepStorage();
+  }
+
+  /** The preferences record as it stands: what a backup keeps. */
+  currentPreferences(): PreferencesRecord {
+    return this.storage.currentPreferences();
+  }
+
+  /** A restored backup's preferences and switches take effect, and are stored. */
+  restorePreferences(record: PreferencesRecord, sound: boolean, vibration: boolean): void {
+    applyPreferences(this, record);
+    this.storage.savePreferences();
+    this.preferences.showSwitches(sound, vibration);
+    this.storage.saveSound(sound);
+    this.storage.saveVibration(vibration);
   }
 
   /**
@@ -127,6 +171,8 @@ export class Game extends ScreenFlow {
     for (const unbind of this.unbinds.splice(0)) unbind();
     this.wake.release();
     this.motion.dispose();
+    this.replays.dispose();
+    this.solves.dispose();
     this.keyboard.dispose();
     this.controls.dispose();
     this.preferences.dispose();
@@ -156,6 +202,15 @@ export class Game extends ScreenFlow {
       this.storage.saveGame();
     };
     this.controls.onScrambled = () => this.storage.saveGame();
+    this.controls.onTurned = this.solves.turned;
+    this.solves.onPick = (record) =>
+      this.press(
+        () => this.state === STATE.Stats,
+        () => {
+          this.replays.choose(record, STATE.Stats);
+          this.replay(SHOW);
+        },
+      );
     this.controls.onTurnEnd = () => {
       this.keyboard.playPending();
       this.pressWaiting();
@@ -183,6 +238,24 @@ export class Game extends ScreenFlow {
   /** A button's press goes to the flow, which may hold it until the screen is still. */
   private onPress(button: HTMLElement, act: () => void): void {
     this.unbinds.push(listen(button, 'click', () => this.press(() => !button.inert, act)));
+  }
+
+  /**
+   * A link's solve plays once the opening is over; leaving it opens the game afresh, as its own
+   * page, with this browser's records. A damaged link is told over the menu and dropped.
+   */
+  private openShared(shared: ShareReading): void {
+    history.replaceState(null, '', location.pathname + location.search);
+    if (!shared.ok) {
+      this.notice.show(shared.message);
+      return;
+    }
+    this.replays.choose(shared.record, STATE.Menu);
+    this.replays.onLeave = () => location.reload();
+    this.press(
+      () => this.state === STATE.Menu,
+      () => this.replay(SHOW),
+    );
   }
 
   private readonly tellRefusal = (): void => {

@@ -8,7 +8,9 @@ import type {
   FlowControls,
   FlowCube,
   FlowScores,
+  FlowReplay,
   FlowScrambler,
+  FlowSolves,
   FlowStorage,
   FlowThemeEditor,
   FlowTimer,
@@ -127,6 +129,8 @@ class TestFlow extends ScreenFlow {
   protected readonly themeEditor: FlowThemeEditor;
   protected readonly confetti: FlowConfetti;
   protected readonly wake: FlowWake;
+  protected readonly solves: FlowSolves;
+  readonly replays: FlowReplay & { chosen: boolean; returnsTo: State };
   protected readonly checkerboard: CubeState = { names: [], positions: [], rotations: [], size: 3 };
 
   constructor(clock: HandScheduler) {
@@ -149,6 +153,7 @@ class TestFlow extends ScreenFlow {
       get converted() {
         return new Array<number>(parts.records).fill(0);
       },
+      print: 'R U',
       scramble: () => parts.call('scrambler.scramble'),
     };
     this.timer = {
@@ -197,6 +202,21 @@ class TestFlow extends ScreenFlow {
     };
     this.confetti = { start: () => parts.call('confetti.start'), stop: () => parts.call('confetti.stop') };
     this.wake = { keep: () => parts.call('wake.keep'), release: () => parts.call('wake.release') };
+    this.solves = {
+      begin: (scramble) => parts.call('solves.begin', scramble),
+      complete: (time) => parts.call('solves.complete', time),
+      openStats: (open) => parts.call('solves.openStats', open),
+    };
+    this.replays = {
+      chosen: false,
+      returnsTo: STATE.Stats,
+      clockText: '0:00',
+      open: () => parts.call('replays.open'),
+      showControls: (show) => parts.call('replays.showControls', show),
+      play: () => parts.call('replays.play'),
+      close: () => parts.call('replays.close'),
+      reorient: () => parts.call('replays.reorient'),
+    };
     this.connectFlow();
   }
 
@@ -239,6 +259,7 @@ describe('ScreenFlow', () => {
     clock.advance(4455);
     expect(at(parts.take())).toEqual([
       '100 scrambler.scramble',
+      '100 solves.begin(R U)',
       '100 controls.scrambleCube',
       '100 wake.keep',
       '100 buttons([], [stats prefs])',
@@ -269,6 +290,7 @@ describe('ScreenFlow', () => {
       `${solved} timer.stop`,
       `${solved} storage.clearGame`,
       `${solved} scores.addScore(20000)`,
+      `${solved} solves.complete(20000)`,
       `${solved} zoom(${STATE.Menu}, 0)`,
       `${solved} elevate(true)`,
       `${solved + 1000} complete(true, true)`,
@@ -291,6 +313,7 @@ describe('ScreenFlow', () => {
       `${left + 1000} cube.reset`,
       `${left + 1000} confetti.stop`,
       `${left + 1000} stats(true)`,
+      `${left + 1000} solves.openStats(true)`,
       `${left + 1000} elevate(false)`,
     ]);
 
@@ -302,6 +325,7 @@ describe('ScreenFlow', () => {
     clock.advance(1200);
     expect(at(parts.take())).toEqual([
       `${back} buttons([stats prefs], [])`,
+      `${back} solves.openStats(false)`,
       `${back} stats(false)`,
       `${back + 500} cube(true, false)`,
       `${back + 1200} title(true)`,

@@ -7,7 +7,9 @@ import type {
   FlowControls,
   FlowCube,
   FlowScores,
+  FlowReplay,
   FlowScrambler,
+  FlowSolves,
   FlowStorage,
   FlowThemeEditor,
   FlowTimer,
@@ -48,6 +50,8 @@ export abstract class ScreenFlow {
   protected abstract readonly themeEditor: FlowThemeEditor;
   protected abstract readonly confetti: FlowConfetti;
   protected abstract readonly wake: FlowWake;
+  protected abstract readonly solves: FlowSolves;
+  protected abstract readonly replays: FlowReplay;
   /** The arrangement the theme screen shows. */
   protected abstract readonly checkerboard: CubeState;
 
@@ -99,6 +103,7 @@ export abstract class ScreenFlow {
       case STATE.Stats:
         this.stats(HIDE);
         return;
+      // A replay takes no tap: its own controls and the back button lead on.
       default:
         // Playing ignores taps; in Theme the same tap picks a colour.
         return;
@@ -127,6 +132,7 @@ export abstract class ScreenFlow {
     if (this.state === STATE.Playing) this.game(HIDE);
     else if (this.state === STATE.Prefs) this.prefs(HIDE);
     else if (this.state === STATE.Theme) this.theme(HIDE);
+    else if (this.state === STATE.Replay) this.replay(HIDE);
   };
 
   readonly reset = (): void => {
@@ -150,6 +156,7 @@ export abstract class ScreenFlow {
     const resume = this.saved;
     if (!resume) {
       this.scrambler.scramble();
+      this.solves.begin(this.scrambler.print);
       controls.scrambleCube();
       this.newGame = true;
     }
@@ -224,13 +231,65 @@ export abstract class ScreenFlow {
       transition.buttons(BUTTONS.Stats, BUTTONS.Menu);
       transition.title(HIDE);
       transition.cube(HIDE);
-      this.after(1000, () => transition.stats(SHOW));
+      this.after(1000, () => this.showStats());
       return;
     }
     this.state = STATE.Menu;
     transition.buttons(BUTTONS.Menu, BUTTONS.None);
-    transition.stats(HIDE);
+    this.hideStats();
     this.showMenuCube();
+  }
+
+  /**
+   * A solve played again on the cube: the screen it was opened over (the statistics, or the
+   * menu for a shared link) goes, the cube drops in at the solve's scramble and plays its moves.
+   * Leaving brings that screen back with the game's cube as it was; nothing of the game changes.
+   */
+  replay(show: boolean): void {
+    const { transition, replays } = this;
+    if (show) {
+      if (this.transitionActive || !replays.chosen) return;
+      const over = this.state;
+      this.state = STATE.Replay;
+      transition.buttons(BUTTONS.Replay, over === STATE.Stats ? BUTTONS.Stats : BUTTONS.Menu);
+      if (over === STATE.Stats) this.hideStats();
+      else transition.title(HIDE);
+      transition.cube(HIDE);
+      this.after(1000, () => {
+        replays.open();
+        transition.cube(SHOW);
+        transition.zoom(STATE.Playing, 0);
+        transition.timer(SHOW, replays.clockText);
+        replays.showControls(SHOW);
+      });
+      this.after(2500, () => replays.play());
+      return;
+    }
+    const to = replays.returnsTo;
+    this.state = to;
+    replays.showControls(HIDE);
+    transition.buttons(to === STATE.Stats ? BUTTONS.Stats : BUTTONS.Menu, BUTTONS.Replay);
+    transition.timer(HIDE, replays.clockText);
+    transition.cube(HIDE);
+    transition.zoom(STATE.Menu, 0);
+    this.after(1500, () => {
+      replays.close();
+      if (this.saved) this.restoreGame();
+      else this.cube.resize(this.storage.chosenSize(), true);
+      replays.reorient();
+      if (to === STATE.Stats) this.showStats();
+      else this.showMenuCube(0);
+    });
+  }
+
+  private showStats(): void {
+    this.transition.stats(SHOW);
+    this.solves.openStats(true);
+  }
+
+  private hideStats(): void {
+    this.solves.openStats(false);
+    this.transition.stats(HIDE);
   }
 
   /** A solve: records it and celebrates; a tap then goes on to the statistics. */
@@ -245,6 +304,7 @@ export abstract class ScreenFlow {
       timer.stop();
       this.storage.clearGame();
       this.bestTime = this.scores.addScore(timer.deltaTime);
+      this.solves.complete(timer.deltaTime);
       transition.zoom(STATE.Menu, 0);
       transition.elevate(SHOW);
       this.after(1000, () => {
@@ -262,7 +322,7 @@ export abstract class ScreenFlow {
     this.after(1000, () => {
       this.cube.reset();
       this.confetti.stop();
-      transition.stats(SHOW);
+      this.showStats();
       transition.elevate(HIDE);
     });
   }
@@ -302,9 +362,9 @@ export abstract class ScreenFlow {
     });
   }
 
-  private showMenuCube(): void {
-    this.after(500, () => this.transition.cube(SHOW));
-    this.after(1200, () => this.transition.title(SHOW));
+  private showMenuCube(delay = 500): void {
+    this.after(delay, () => this.transition.cube(SHOW));
+    this.after(delay + 700, () => this.transition.title(SHOW));
   }
 
   /** The cube built at the chosen size; a rebuild ends the game in progress, kept and stored. */

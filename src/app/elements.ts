@@ -1,4 +1,5 @@
 import type { ButtonName } from '../core/constants';
+import type { ReplayElements } from '../ui/ReplayPanel';
 
 export type TextName = 'title' | 'note' | 'timer' | 'complete' | 'best' | 'notice';
 
@@ -13,6 +14,17 @@ export interface GameElements {
   stats: HTMLElement;
   texts: Record<TextName, HTMLElement>;
   buttons: Record<ButtonName, HTMLElement>;
+  /** The statistics' list of recent solves. */
+  solves: HTMLElement;
+  /** The statistics' controls that take the records out of the browser and back. */
+  records: { export: HTMLElement; import: HTMLElement; file: HTMLInputElement };
+  replay: ReplayElements;
+}
+
+function input<T extends HTMLElement>(selector: string, type: abstract new () => T): T {
+  const found = element(selector);
+  if (!(found instanceof type)) throw new Error(`The game page's ${selector} is no ${type.name}`);
+  return found;
 }
 
 function element(selector: string): HTMLElement {
@@ -44,6 +56,15 @@ export function gatherElements(): GameElements {
       stats: element('.btn--stats'),
       reset: element('.btn--reset'),
       theme: element('.btn--theme'),
+    },
+    solves: element('.solves'),
+    records: { export: element('.text-btn--export'), import: element('.text-btn--import'), file: input('.ui__import', HTMLInputElement) },
+    replay: {
+      panel: element('.ui__replay'),
+      play: input('.replay__play', HTMLButtonElement),
+      speed: input('.replay__speed', HTMLButtonElement),
+      share: input('.replay__share', HTMLButtonElement),
+      scrubber: input('.replay__scrubber', HTMLInputElement),
     },
   };
 }

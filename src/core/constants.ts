@@ -6,19 +6,21 @@ export const STATE = {
   Stats: 3,
   Prefs: 4,
   Theme: 5,
+  Replay: 6,
 } as const;
 export type State = (typeof STATE)[keyof typeof STATE];
 
 export type ButtonName = 'prefs' | 'back' | 'stats' | 'reset' | 'theme';
 
 /** The buttons each screen shows. */
-export const BUTTONS: Readonly<Record<'Menu' | 'Playing' | 'Complete' | 'Stats' | 'Prefs' | 'Theme' | 'None', readonly ButtonName[]>> = {
+export const BUTTONS: Readonly<Record<'Menu' | 'Playing' | 'Complete' | 'Stats' | 'Prefs' | 'Theme' | 'Replay' | 'None', readonly ButtonName[]>> = {
   Menu: ['stats', 'prefs'],
   Playing: ['back'],
   Complete: [],
   Stats: [],
   Prefs: ['back', 'theme'],
   Theme: ['back', 'reset'],
+  Replay: ['back'],
   None: [],
 };
 

@@ -9,7 +9,7 @@ import { Sound } from '../core/Sound';
 import type { Tween } from '../core/Tween';
 import { Draggable } from '../core/Draggable';
 import type { DragPosition } from '../core/Draggable';
-import { QUARTER, roundAngle } from './grid';
+import { layerFactor, QUARTER, roundAngle } from './grid';
 import { Momentum } from './Momentum';
 import type { MomentumPoint } from './Momentum';
 import { ScramblePlayback } from './ScramblePlayback';
@@ -29,6 +29,17 @@ export interface PlayerTurn {
   /** For a layer, its coordinate on the axis as move records name it (±1, ±2). */
   layer: number;
   angle: number;
+}
+
+/** A player's turn that has ended, in whole quarter turns about a positive axis. */
+export interface FinishedTurn {
+  flipType: 'layer' | 'cube';
+  /** In the cube's frame for a layer, in the world for the whole cube. */
+  axis: Axis;
+  /** The layer's coordinate on `axis`, as move records name it; 0 for the whole cube. */
+  layer: number;
+  /** Any whole number; a multiple of four turned nothing. */
+  quarters: number;
 }
 
 /** What the twist input reads of the game: where it draws, what it turns and checks, and the scramble to play. */
@@ -65,6 +76,7 @@ const _vector = new Vector3();
 const _momentum = new Vector2();
 const _inverse = new Matrix4();
 const _hits: Intersection[] = [];
+const _finished: FinishedTurn = { flipType: 'layer', axis: 'x', layer: 0, quarters: 0 };
 
 function invisibleMaterial(): MeshBasicMaterial {
   return new MeshBasicMaterial({ transparent: true, opacity: 0, depthWrite: false, color: 0x0033ff });
@@ -91,6 +103,8 @@ export class Controls {
 
   onSolved: () => void = () => {};
   onMove: () => void = () => {};
+  /** Runs when a player's turn of a layer or of the whole cube has ended, before `onLayerTurned`; reused for every turn. */
+  onTurned: (turn: Readonly<FinishedTurn>) => void = () => {};
   /** Runs when a player's layer turn has put its pieces back on the grid, before the solve check: the moment to save. */
   onLayerTurned: () => void = () => {};
   /** Runs when a scramble's last move has played: from here on the scrambled cube is a game in progress. */
@@ -301,8 +315,10 @@ export class Controls {
   /** Turns the prepared layer or the whole cube on by `rotation`, in the chosen flip style. */
   private finishTurn(rotation: number): void {
     this.state = ANIMATING;
+    const quarters = Math.round((this.flipAngle + rotation) / QUARTER);
     if (this.flipType === 'layer') {
-      this.turns.rotateLayer(rotation, false, () => {
+      this.turns.rotateLayer(rotation, false, (layer) => {
+        this.reportTurn(quarters, layer);
         this.onLayerTurned();
         this.endPlayerTurn();
         this.checkIsSolved();
@@ -311,11 +327,23 @@ export class Controls {
       });
     } else {
       this.turns.rotateCube(rotation, () => {
+        this.reportTurn(quarters, null);
         this.endPlayerTurn();
         this.playback.resume();
         this.onTurnEnd();
       });
     }
+  }
+
+  /** Tells what the ended turn did, about the positive axis; a layer's place is read from one of its pieces, back on the grid. */
+  private reportTurn(quarters: number, layer: number[] | null): void {
+    const axis = getMainAxis(this.flipAxis);
+    _finished.flipType = layer === null ? 'cube' : 'layer';
+    _finished.axis = axis;
+    _finished.quarters = Math.sign(this.flipAxis[axis]) * quarters;
+    const piece = layer === null ? undefined : this.game.cube.pieces[layer[0] as number];
+    _finished.layer = piece ? Math.round(piece.position[axis] * layerFactor(this.game.cube.builtSize)) : 0;
+    this.onTurned(_finished);
   }
 
   /** A drag that waited during the turn takes over, unless a scramble waits for the cube. */
@@ -414,6 +442,11 @@ export class Controls {
     // A piece touched while its layer was still turning has been carried elsewhere since,
     // but the place on the cube has not.
     return position ? this.turns.getLayer(position) : this.turns.layerThrough(this.dragPoint, this.flipAxis);
+  }
+
+  /** The names of the pieces at coordinate `layer` across the cube's `axis`: a middle slice too. */
+  layerOn(axis: Axis, layer: number): number[] {
+    return this.turns.layerOn(axis, layer);
   }
 
   selectLayer(layer: number[]): void {

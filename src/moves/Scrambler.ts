@@ -1,5 +1,6 @@
 import { Vector3 } from 'three';
 import type { Axis } from '../core/mainAxis';
+import { isScrambleMove } from '../core/moveText';
 
 export type { Axis };
 
@@ -29,8 +30,6 @@ const OUTER_LETTERS = 'UDLRFB';
 // Sizes 4 and 5 also turn the layer just inside each face, named by the lower-case letter.
 const ALL_LETTERS = 'UuDdLlRrFfBb';
 const MODIFIERS = ['', "'", '2'] as const;
-const OUTER_MOVE = /^[UDLRFB]['2]?$/;
-const ANY_MOVE = /^[UDLRFBudlrfb]['2]?$/;
 const QUARTER_TURN = Math.PI / 2;
 
 /** What the scrambler reads of the game: the size of the cube as built, which its moves are for. */
@@ -74,7 +73,7 @@ export class Scrambler {
 
   convertMove(move: string): MoveRecord {
     const size = this.game.cube.builtSize;
-    if (!(size > 3 ? ANY_MOVE : OUTER_MOVE).test(move)) {
+    if (!isScrambleMove(move, size)) {
       throw new Error(`"${move}" is not a move on a size ${size} cube`);
     }
     const letter = move.charAt(0);

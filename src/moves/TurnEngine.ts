@@ -160,7 +160,7 @@ export class TurnEngine {
   }
 
   /** The names of the pieces whose layer coordinate on `axis` is `reference`. */
-  private layerOn(axis: Axis, reference: number): number[] {
+  layerOn(axis: Axis, reference: number): number[] {
     const factor = layerFactor(this.cube.builtSize);
     const layer: number[] = [];
     for (const piece of this.cube.pieces) {

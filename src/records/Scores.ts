@@ -20,6 +20,14 @@ export function emptyData(): ScoreData {
   return { 2: empty(), 3: empty(), 4: empty(), 5: empty() };
 }
 
+/**
+ * A measured time as the records keep it: whole ms, at most a day. A solve ended by the very turn
+ * that started the clock has taken no measured time; it still took some.
+ */
+export function solveTime(measured: number): number {
+  return Math.min(MAX_TIME, Math.max(1, Math.round(measured)));
+}
+
 interface Solve {
   size: ScoreSize;
   time: number;
@@ -48,8 +56,7 @@ export class Scores {
     const storage = this.game.storage;
     // Another tab may have recorded solves since these records were read.
     this.reload();
-    // A solve ended by the very turn that started the clock has taken no measured time; it still took some.
-    const solve: Solve = { size: this.builtSize(), time: Math.min(MAX_TIME, Math.max(1, Math.round(time))) };
+    const solve: Solve = { size: this.builtSize(), time: solveTime(time) };
     const best = this.record(solve);
     this.unsaved.push(solve);
     if (storage.saveScores()) this.unsaved.length = 0;

@@ -5,6 +5,8 @@ import { KeyValueStore } from './KeyValueStore';
 import type { ScoreData, ScoreRecord } from './Scores';
 import type { ColorSet, ThemeSets } from '../core/colors';
 import type { PreferencesRecord } from './storedRecords';
+import { readGameMoves } from './solveRecords';
+import type { GameMoves } from './solveRecords';
 import {
   colorsRecord,
   isFields,
@@ -33,6 +35,7 @@ export const KEYS = {
   scoresSolves: 'quorvel_scoresSolves',
   sound: 'quorvel_sound',
   vibration: 'quorvel_vibration',
+  moves: 'quorvel_moves',
 } as const;
 
 const LEGACY_KEYS = [KEYS.scoresData, KEYS.scoresBest, KEYS.scoresWorst, KEYS.scoresSolves] as const;
@@ -139,6 +142,17 @@ export class Storage {
     this.store.remove(KEYS.playing);
     this.store.remove(KEYS.savedState);
     this.store.remove(KEYS.time);
+    this.store.remove(KEYS.moves);
+  }
+
+  /** The moves of the stored game in progress, when they are readable whole and of its size; else null. */
+  loadMoves(size: number): GameMoves | null {
+    const moves = readGameMoves(readJson(this.store.get(KEYS.moves)));
+    return moves !== null && moves.size === size ? moves : null;
+  }
+
+  saveMoves(moves: Readonly<GameMoves>): boolean {
+    return this.write(KEYS.moves, JSON.stringify({ size: moves.size, scramble: moves.scramble, moves: moves.moves }));
   }
 
   /** The arrangement of the game in progress, the latest one if the store refused it; else null. */
@@ -316,7 +330,8 @@ export class Storage {
     return readPreferences(record, readColors(record.colors, this.game.themes.defaults));
   }
 
-  private currentPreferences(): PreferencesRecord {
+  /** The preferences record as this tab holds it now. */
+  currentPreferences(): PreferencesRecord {
     const { controls, scrambler, world, themes } = this.game;
     return {
       cubeSize: this.chosenSize(),

@@ -219,6 +219,11 @@ export class Cube {
     this.size = data.size;
     this.reset();
     this.init();
+    this.pose(data);
+  }
+
+  /** Poses every piece from a record of the built size, building nothing; throws on an incomplete record. */
+  pose(data: CubeState): void {
     for (const piece of this.pieces) {
       const k = data.names.indexOf(Number(piece.name));
       const position = data.positions[k];

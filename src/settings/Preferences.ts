@@ -154,6 +154,14 @@ export class Preferences {
     this.updateScrambleLevels();
   }
 
+  /** Sets the Sound and Vibration switches as a restored backup has them; they take effect at once. */
+  showSwitches(sound: boolean, vibration: boolean): void {
+    this.sound.setValue(sound ? 1 : 0);
+    Sound.muted = !sound;
+    this.vibration?.setValue(vibration ? 1 : 0);
+    if (this.vibration) this.game.haptics.on = vibration;
+  }
+
   /** The rows of each panel, top to bottom, as the choreography brings them in. */
   get panels(): { prefs: PanelRow[]; theme: PanelRow[] } {
     const { size, flip, scramble, fov, theme, hue, saturation, lightness } = this.ranges;

@@ -389,11 +389,16 @@ describe('letter flips', () => {
   });
 });
 
-const rows = (): Element[] => kids(dom.stats);
+const rows = (): Element[] => kids(dom.stats).filter((row) => row.matches('.stats'));
 
-/** Row i rises 2 em into place 80 ms after row i − 1, or sinks 1 em 60 ms after it, in 400 ms. */
+/**
+ * Row i rises 2 em into place 80 ms after row i − 1, or sinks 1 em 60 ms after it, in 400 ms;
+ * the list of solves and its controls move with the last row.
+ */
 function expectRows(t: number, show: boolean): void {
-  rows().forEach((row, i) => {
+  const last = rows().length - 1;
+  kids(dom.stats).forEach((row, k) => {
+    const i = Math.min(k, last);
     const v = show ? powerOut2(progress(t, i * 80, 400)) : powerIn3(progress(t, i * 60, 400));
     expectPose(row, { opacity: show ? v : 1 - v, offset: show ? 2 * (1 - v) : v }, `row ${i} at ${t} ms`);
   });
@@ -729,7 +734,7 @@ const SCRAMBLE_ZOOM = 33 * 135;
 class RoundFlow extends ScreenFlow {
   protected readonly transition = transition;
   protected readonly controls = { flipSpeeds: [125], settled: true, onMove: () => {}, onSolved: () => {}, enable: () => {}, disable: () => {}, scrambleCube: () => {} };
-  protected readonly scrambler = { converted: new Array<number>(33).fill(0), scramble: () => {} };
+  protected readonly scrambler = { converted: new Array<number>(33).fill(0), print: '', scramble: () => {} };
   protected readonly timer = { deltaTime: 0, start: () => {}, stop: () => {}, reset: () => {} };
   protected readonly cube = { resize: () => false, reset: () => {}, loadFromData: () => {} };
   protected readonly storage = { clearGame: () => {}, loadState: () => null, chosenSize: () => 3 };
@@ -737,6 +742,17 @@ class RoundFlow extends ScreenFlow {
   protected readonly themeEditor = { colorPicker: () => {}, setHSL: () => {}, resetTheme: () => {} };
   protected readonly confetti = { start: () => {}, stop: () => {} };
   protected readonly wake = { keep: () => {}, release: () => {} };
+  protected readonly solves = { begin: () => {}, complete: () => {}, openStats: () => {} };
+  protected readonly replays = {
+    chosen: false,
+    returnsTo: STATE.Stats,
+    clockText: '',
+    open: () => {},
+    showControls: () => {},
+    play: () => {},
+    close: () => {},
+    reorient: () => {},
+  };
   protected readonly checkerboard = { names: [], positions: [], rotations: [], size: 3 };
 
   constructor() {

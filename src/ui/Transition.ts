@@ -283,10 +283,13 @@ export class Transition {
     this.count(0);
     this.stopAll('stats');
     const easing = this.easing(show);
-    this.tweens.stats = children(this.game.dom.stats).map(
+    const panel = children(this.game.dom.stats);
+    // The list of solves and its controls come with the last row of figures.
+    const last = panel.filter((row) => row.classList.contains('stats')).length - 1;
+    this.tweens.stats = panel.map(
       (row, i) =>
         new Tween({
-          delay: i * (show ? 80 : 60),
+          delay: Math.min(i, last) * (show ? 80 : 60),
           duration: 400,
           easing,
           onUpdate: ({ value: v }) => pose(row, show ? v : 1 - v, show ? 2 * (1 - v) : v),
@@ -343,11 +346,16 @@ export class Transition {
     );
   }
 
-  timer(show: boolean): void {
+  /** The timer text flips in or out: the solve timer's own, or `shown` (a replay's clock). */
+  timer(show: boolean, shown?: string): void {
     const text = this.game.dom.texts.timer;
     text.style.opacity = '0';
-    this.game.timer.convert();
-    this.game.timer.setText();
+    if (shown === undefined) {
+      this.game.timer.convert();
+      this.game.timer.setText();
+    } else {
+      text.textContent = shown;
+    }
     this.splitLetters(text);
     this.countLetters('timer', children(text), show);
     text.style.opacity = '1';

@@ -1,0 +1,267 @@
+import type { ColorSet, ThemeSets } from '../core/colors';
+import { COLOR_KEYS } from '../core/colors';
+import type { ScoreData, ScoreRecord, ScoreSize } from './Scores';
+import { emptyData, MAX_SCORES, SIZES } from './Scores';
+import type { SolveRecord } from './solveRecords';
+import { isMoment, MAX_SOLVES, readSolveRecord, sameSolve } from './solveRecords';
+import type { Fields, PreferencesRecord } from './storedRecords';
+import { colorsRecord, isFields, isSolveTime, PREFERENCE_FIELDS, readColorSet, readJson, readPreferences, scoresRecord } from './storedRecords';
+
+// One file with every record, for a browser that lost its store or a new device. Unlike the
+// store's readers, which repair, a file is taken whole or not at all: nothing of a damaged file
+// may overwrite what the store holds.
+
+export const BACKUP_FORMAT = 'quorvel-backup';
+export const BACKUP_VERSION = 1;
+/**
+ * A full history is about 20 MB (1,000 solves of each size, a 5×5×5 one several KB); past this
+ * the file is no backup of ours, and parsing it would only stall the page.
+ */
+export const MAX_BACKUP_BYTES = 64 * 1024 * 1024;
+
+export const BACKUP_TOO_LARGE = 'That file is too large to be a backup';
+export const NOT_A_BACKUP = 'That file is not a Quorvel backup';
+export const NEWER_BACKUP = 'That backup is from a newer version';
+export const DAMAGED_BACKUP = 'That backup file is damaged';
+
+/** The stored values of the Sound and Vibration switches. */
+const SWITCH_ON = 'on';
+const SWITCH_OFF = 'off';
+
+const FILE_FIELDS = ['format', 'version', 'exported', 'scores', 'solves', 'preferences', 'sound', 'vibration'];
+const SCORE_FIELDS = ['scores', 'solves', 'best', 'worst'];
+const PREFERENCES_FIELDS = [...PREFERENCE_FIELDS, 'colors'];
+const SIZE_KEYS = SIZES.map(String);
+
+export interface Backup {
+  scores: ScoreData;
+  solves: SolveRecord[];
+  preferences: PreferencesRecord;
+  sound: boolean;
+  vibration: boolean;
+}
+
+export type BackupReading = { ok: true; backup: Backup } | { ok: false; message: string };
+
+type SolveRecords = Pick<Backup, 'scores' | 'solves'>;
+
+/** The file's text: the records in their stored forms, the switches as the store writes them. */
+export function backupText(backup: Backup, exported: Date): string {
+  return JSON.stringify({
+    format: BACKUP_FORMAT,
+    version: BACKUP_VERSION,
+    exported: exported.toISOString(),
+    scores: scoresRecord(backup.scores),
+    solves: backup.solves.map(({ size, date, time, scramble, moves }) => ({ size, date, time, scramble, moves })),
+    preferences: preferencesRecord(backup.preferences),
+    sound: switchText(backup.sound),
+    vibration: switchText(backup.vibration),
+  });
+}
+
+/** Named by the day of `exported` in UTC, so that a folder of backups sorts by age. */
+export function backupFileName(exported: Date): string {
+  return `${BACKUP_FORMAT}-${exported.toISOString().split('T')[0]}.json`;
+}
+
+/** Every part of a file checked before anything of it is used; `themes` are the built-in colour sets by name. */
+export function readBackup(text: string, themes: Readonly<Record<string, Readonly<ColorSet>>>): BackupReading {
+  if (isTooLarge(text)) return refused(BACKUP_TOO_LARGE);
+  const file = readJson(text);
+  if (!isFields(file) || file.format !== BACKUP_FORMAT) return refused(NOT_A_BACKUP);
+  if (Number.isInteger(file.version) && (file.version as number) > BACKUP_VERSION) return refused(NEWER_BACKUP);
+  const backup = file.version === BACKUP_VERSION ? readContents(file, Object.keys(themes)) : null;
+  return backup ? { ok: true, backup } : refused(DAMAGED_BACKUP);
+}
+
+/**
+ * The records of the store and of a file as one. The score records also count solves made before
+ * the history existed, which have no solve record: both sides hold those same early solves, so
+ * the side with more of them speaks for them, and every solve record counts once. The result
+ * shares the solve records of its inputs; nothing of the inputs is changed.
+ */
+export function mergeRecords(here: SolveRecords, file: SolveRecords): SolveRecords {
+  const united = distinctSolves([...here.solves, ...file.solves]);
+  const heres = distinctSolves(here.solves);
+  const files = distinctSolves(file.solves);
+  const scores = emptyData();
+  const solves: SolveRecord[] = [];
+  for (const size of SIZES) {
+    const ofSize = united.filter((record) => record.size === size).sort(newestFirst);
+    const hereSide = { record: here.scores[size], recorded: countOfSize(heres, size) };
+    const fileSide = { record: file.scores[size], recorded: countOfSize(files, size) };
+    scores[size] = mergeScoreRecord(hereSide, fileSide, ofSize);
+    solves.push(...ofSize.slice(0, MAX_SOLVES));
+  }
+  return { scores, solves };
+}
+
+// ---- Writing ----------------------------------------------------------------------------------
+
+function switchText(on: boolean): string {
+  return on ? SWITCH_ON : SWITCH_OFF;
+}
+
+/** The stored form: fields in their order, colour keys in theirs. */
+function preferencesRecord({ cubeSize, flipConfig, dificulty, fov, theme, colors }: PreferencesRecord): PreferencesRecord {
+  return { cubeSize, flipConfig, dificulty, fov, theme, colors: colorsRecord(colors) };
+}
+
+// ---- Reading ----------------------------------------------------------------------------------
+
+function refused(message: string): BackupReading {
+  return { ok: false, message };
+}
+
+/** A UTF-16 unit is one to three bytes of UTF-8: only text in between needs encoding to tell. */
+function isTooLarge(text: string): boolean {
+  if (text.length > MAX_BACKUP_BYTES) return true;
+  return text.length * 3 > MAX_BACKUP_BYTES && new TextEncoder().encode(text).byteLength > MAX_BACKUP_BYTES;
+}
+
+/** Exactly these own fields, no more. */
+function hasFields(value: Fields, names: readonly string[]): boolean {
+  return Object.keys(value).length === names.length && names.every((name) => Object.hasOwn(value, name));
+}
+
+function readContents(file: Fields, themeNames: readonly string[]): Backup | null {
+  if (!hasFields(file, FILE_FIELDS) || !isMoment(file.exported)) return null;
+  const scores = readExactScores(file.scores);
+  const solves = readExactSolves(file.solves);
+  const preferences = readExactPreferences(file.preferences, themeNames);
+  const sound = readSwitch(file.sound);
+  const vibration = readSwitch(file.vibration);
+  if (!scores || !solves || !preferences || sound === null || vibration === null) return null;
+  return { scores, solves, preferences, sound, vibration };
+}
+
+function readSwitch(value: unknown): boolean | null {
+  if (value === SWITCH_ON) return true;
+  return value === SWITCH_OFF ? false : null;
+}
+
+function readExactScores(value: unknown): ScoreData | null {
+  if (!isFields(value) || !hasFields(value, SIZE_KEYS)) return null;
+  const data = emptyData();
+  for (const size of SIZES) {
+    const record = readExactScoreRecord(value[size]);
+    if (!record) return null;
+    data[size] = record;
+  }
+  return data;
+}
+
+function readExactScoreRecord(value: unknown): ScoreRecord | null {
+  if (!isFields(value) || !hasFields(value, SCORE_FIELDS)) return null;
+  const { scores, solves, best, worst } = value;
+  if (!Array.isArray(scores) || scores.length > MAX_SCORES || !scores.every(isSolveTime)) return null;
+  if (typeof solves !== 'number' || !Number.isSafeInteger(solves) || solves < scores.length) return null;
+  if (typeof best !== 'number' || typeof worst !== 'number') return null;
+  const record: ScoreRecord = { scores: scores.slice(), solves, best, worst };
+  return hasBounds(record) ? record : null;
+}
+
+/** Best and worst bound every listed time, and are 0 exactly while there is no solve. */
+function hasBounds({ scores, solves, best, worst }: ScoreRecord): boolean {
+  if (solves === 0) return best === 0 && worst === 0;
+  if (!isSolveTime(best) || !isSolveTime(worst) || best > worst) return false;
+  return scores.every((time) => best <= time && time <= worst);
+}
+
+function readExactSolves(value: unknown): SolveRecord[] | null {
+  if (!Array.isArray(value) || value.length > SIZES.length * MAX_SOLVES) return null;
+  const solves: SolveRecord[] = [];
+  const seen = new SolveSet();
+  for (const entry of value) {
+    const record = readSolveRecord(entry);
+    // The record read is a copy with only its own fields: a file's entry must have no others.
+    if (!record || Object.keys(entry as Fields).length !== Object.keys(record).length || !seen.add(record)) return null;
+    solves.push(record);
+  }
+  return SIZES.every((size) => countOfSize(solves, size) <= MAX_SOLVES) ? solves : null;
+}
+
+function readExactPreferences(value: unknown, themeNames: readonly string[]): PreferencesRecord | null {
+  if (!isFields(value) || !hasFields(value, PREFERENCES_FIELDS)) return null;
+  const colors = readExactColors(value.colors, themeNames);
+  const record = colors && readPreferences(value, colors);
+  // The store's reader cuts a fraction off a whole field; a file must hold it as the game writes it.
+  return record && PREFERENCE_FIELDS.every((field) => record[field] === value[field]) ? record : null;
+}
+
+/** A whole colour set for every built-in theme, and for no other name. */
+function readExactColors(value: unknown, themeNames: readonly string[]): ThemeSets | null {
+  if (!isFields(value) || !hasFields(value, themeNames)) return null;
+  const sets: ThemeSets = {};
+  for (const name of themeNames) {
+    const fields = value[name];
+    const set = readColorSet(fields);
+    if (!set || !hasFields(fields as Fields, COLOR_KEYS)) return null;
+    sets[name] = set;
+  }
+  return sets;
+}
+
+// ---- Merging ----------------------------------------------------------------------------------
+
+/** Solves met so far, looked up by moment: two records of one solve share it. */
+class SolveSet {
+  private readonly byMoment = new Map<string, SolveRecord[]>();
+
+  /** False when the set holds the solve already. */
+  add(record: SolveRecord): boolean {
+    const same = this.byMoment.get(record.date);
+    if (!same) {
+      this.byMoment.set(record.date, [record]);
+      return true;
+    }
+    if (same.some((other) => sameSolve(other, record))) return false;
+    same.push(record);
+    return true;
+  }
+}
+
+/** Each solve once, the first of its records kept. */
+function distinctSolves(records: readonly SolveRecord[]): SolveRecord[] {
+  const seen = new SolveSet();
+  return records.filter((record) => seen.add(record));
+}
+
+function countOfSize(records: readonly SolveRecord[], size: ScoreSize): number {
+  let count = 0;
+  for (const record of records) if (record.size === size) count++;
+  return count;
+}
+
+/** ISO moments of one form sort as text; a moment's solves by their time. */
+function newestFirst(a: SolveRecord, b: SolveRecord): number {
+  if (a.date !== b.date) return a.date < b.date ? 1 : -1;
+  return b.time - a.time;
+}
+
+/** One side's score record of a size, and how many of its own solve records that size has. */
+interface Side {
+  record: ScoreRecord;
+  recorded: number;
+}
+
+/** The side's solves that have no solve record: those made before the history existed. */
+function unrecorded({ record, recorded }: Side): number {
+  return Math.max(0, record.solves - recorded);
+}
+
+/** `united`: the solve records of the size from both sides, each once, newest first, untrimmed. */
+function mergeScoreRecord(here: Side, file: Side, united: readonly SolveRecord[]): ScoreRecord {
+  const earlier = unrecorded(file) > unrecorded(here) ? file : here;
+  const { scores } = earlier.record;
+  // A list ends with the times of the side's own solve records; before them stand the earlier ones.
+  const earlierTimes = scores.slice(0, Math.max(0, scores.length - earlier.recorded));
+  const recordTimes = united.map((record) => record.time).reverse();
+  const bests = [here.record.best, file.record.best, ...recordTimes].filter((time) => time > 0);
+  return {
+    scores: [...earlierTimes, ...recordTimes].slice(-MAX_SCORES),
+    solves: united.length + unrecorded(earlier),
+    best: bests.length === 0 ? 0 : bests.reduce((a, b) => Math.min(a, b)),
+    worst: [here.record.worst, file.record.worst, ...recordTimes].reduce((a, b) => Math.max(a, b)),
+  };
+}

@@ -1,0 +1,188 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { STATE } from '../../src/core/constants';
+import {
+  FRAME_MS,
+  INTRO_MS,
+  SMALL,
+  TURN_SETTLE_MS,
+  advance,
+  closeGame,
+  evaluateGame,
+  expectNoProblems,
+  fileBrowser,
+  openGame,
+  type GamePage,
+} from './harness';
+import { advanceUntil, drawFrames, flowState, inverseMove, scrambleMoves, seedScramble, tapGame } from './flow';
+import { keyName, livePositions } from './keys';
+
+const browser = fileBrowser();
+
+/** Every key of the game's store, and every solve its history holds: what a replay, a bad import or a shared link must leave alone. */
+async function storeContents(page: Page): Promise<{ local: Record<string, string>; solves: unknown[] }> {
+  const local = await page.evaluate(() => Object.fromEntries(Object.entries(localStorage)));
+  const solves = await page.evaluate(async () => {
+    const names = (await indexedDB.databases()).map(({ name }) => name);
+    if (!names.includes('quorvel_history')) return [];
+    return new Promise<unknown[]>((resolve) => {
+      const open = indexedDB.open('quorvel_history');
+      open.onsuccess = () => {
+        const request = open.result.transaction('solves').objectStore('solves').getAll();
+        request.onsuccess = () => {
+          open.result.close();
+          resolve(request.result as unknown[]);
+        };
+      };
+    });
+  });
+  return { local, solves };
+}
+
+/** Waits for the list, an export or an import the statistics are busy with. */
+function recordsSettled(page: Page): Promise<void> {
+  return page.evaluate('window.game.solves.settled');
+}
+
+/** The keys that undo a scramble played on the square-held cube: each move in reverse, a half turn as two presses. */
+function undoKeys(moves: readonly string[]): string[] {
+  return moves
+    .slice()
+    .reverse()
+    .flatMap((move) => {
+      const key = keyName(move.charAt(0).toUpperCase(), { prime: inverseMove(move).endsWith("'"), inner: move.charAt(0) !== move.charAt(0).toUpperCase() });
+      return move.endsWith('2') ? [key, key] : [key];
+    });
+}
+
+/** A new game from the menu by key: its scramble played and the twist input on. */
+async function startGame(page: Page): Promise<void> {
+  await page.keyboard.press('Space');
+  const { state, zoom } = await flowState(page);
+  expect(state).toBe(STATE.Playing);
+  await advance(page, (zoom ?? 0) + FRAME_MS);
+  expect((await flowState(page)).controls).toBe(true);
+}
+
+async function pressKeys(page: Page, keys: readonly string[]): Promise<void> {
+  for (const key of keys) {
+    await page.keyboard.press(key);
+    await advance(page, TURN_SETTLE_MS);
+  }
+}
+
+/** From the completed game's banner to the statistics screen, its list filled. */
+async function toStatistics(page: Page): Promise<void> {
+  await advance(page, 4000);
+  await tapGame(page);
+  await advance(page, 2500);
+  await recordsSettled(page);
+  expect((await flowState(page)).state).toBe(STATE.Stats);
+}
+
+function rows(page: Page): Promise<string[][]> {
+  return page.$$eval('.solves .solve', (buttons) => buttons.map((button) => Array.from(button.children, (cell) => cell.textContent ?? '')));
+}
+
+interface Solved {
+  game: GamePage;
+  /** The arrangement solved, and right after the scramble. */
+  home: string;
+  scrambled: string;
+  /** The layer turns the solve took. */
+  turns: number;
+}
+
+/** A 3×3×3 game solved by keys, a whole-cube turn and its undoing among the moves; the page left on the statistics. */
+async function solveByKeys(): Promise<Solved> {
+  const game = await openGame(browser(), SMALL);
+  const { page } = game;
+  await drawFrames(page, false);
+  await advance(page, INTRO_MS);
+  await seedScramble(page, 30);
+  const home = await livePositions(page);
+  await startGame(page);
+  const scrambled = await livePositions(page);
+  const keys = undoKeys(await scrambleMoves(page));
+  await pressKeys(page, [keys[0] as string, 'KeyY', 'Shift+KeyY', ...keys.slice(1)]);
+  expect((await flowState(page)).state).toBe(STATE.Complete);
+  await toStatistics(page);
+  return { game, home, scrambled, turns: keys.length };
+}
+
+describe('the solve history', () => {
+  let solved: Solved;
+
+  beforeAll(async () => {
+    solved = await solveByKeys();
+  });
+
+  afterAll(async () => {
+    if (solved) await closeGame(solved.game);
+  });
+
+  it('lists a solve by keys with its moves counted, the whole-cube turns not among them', async () => {
+    const listed = await rows(solved.game.page);
+    expect(listed).toHaveLength(1);
+    const [time, moves, tps] = listed[0] as string[];
+    expect(moves).toBe(String(solved.turns));
+    expect(time).toMatch(/^0:\d\d$/);
+    expect(Number(tps)).toBeGreaterThan(0);
+    expect(await solved.game.page.$eval('.solves .solve', (row) => row.classList.contains('solve--best'))).toBe(true);
+    expectNoProblems(solved.game);
+  });
+
+  it('replays the solve at ×4 to the solved cube, jumps back to its scramble, and leaves the game in progress as it was', async () => {
+    const { page } = solved.game;
+    // A game in progress, left for the menu, then the statistics.
+    await tapGame(page);
+    await advance(page, 2500);
+    await startGame(page);
+    await pressKeys(page, ['KeyR', 'KeyU']);
+    await page.keyboard.press('Escape');
+    await advance(page, 3000);
+    await page.click('.btn--stats');
+    await advance(page, 2500);
+    await recordsSettled(page);
+    const before = await storeContents(page);
+    const game = await livePositions(page);
+    const time = await evaluateGame(page, ({ timer }) => timer.deltaTime);
+
+    await page.click('.solves .solve');
+    // The statistics go, the cube comes at the scramble, and the controls fade in.
+    await advance(page, 1400);
+    expect((await flowState(page)).state).toBe(STATE.Replay);
+    expect(await livePositions(page)).toBe(solved.scrambled);
+    await page.click('.replay__speed');
+    await page.click('.replay__speed');
+    expect(await page.textContent('.replay__speed')).toBe('×4');
+    await advanceUntil(page, ({ replays }) => replays.playback.finished, 30_000);
+    expect(await livePositions(page)).toBe(solved.home);
+    expect(await page.evaluate(() => document.querySelector<HTMLInputElement>('.replay__scrubber')?.value)).toBe(String(solved.turns + 2));
+    expect(await evaluateGame(page, ({ controls }) => controls.enabled)).toBe(false);
+
+    // The scrubber taken back to its start shows the scramble at once.
+    const scrubber = await page.$('.replay__scrubber');
+    await scrubber?.focus();
+    await page.keyboard.press('Home');
+    await advance(page, FRAME_MS);
+    expect(await livePositions(page)).toBe(solved.scrambled);
+
+    await page.keyboard.press('Escape');
+    await advance(page, 4000);
+    expect((await flowState(page)).state).toBe(STATE.Stats);
+    expect(await livePositions(page)).toBe(game);
+    expect(await storeContents(page)).toEqual(before);
+
+    // The next start resumes the game where it was.
+    await tapGame(page);
+    await advance(page, 2500);
+    await page.keyboard.press('Space');
+    const { zoom } = await flowState(page);
+    await advance(page, (zoom ?? 0) + FRAME_MS);
+    expect(await evaluateGame(page, (g) => [g.state, g.newGame, g.controls.enabled])).toEqual([STATE.Playing, false, true]);
+    expect(await livePositions(page)).toBe(game);
+    expect(await evaluateGame(page, ({ timer }) => timer.deltaTime)).toBeGreaterThanOrEqual(time);
+    expectNoProblems(solved.game);
+  });
+});
