@@ -3,7 +3,7 @@ import { STATE } from '../core/constants';
 import type { State } from '../core/constants';
 import { REPLAY_SPEEDS, ReplayPlayback } from '../moves/ReplayPlayback';
 import type { ReplayedCube, ReplayTurns } from '../moves/ReplayPlayback';
-import { shareFragment } from '../records/shareLink';
+import { MAX_SHARE_LENGTH, shareFragment } from '../records/shareLink';
 import type { SolveRecord } from '../records/solveRecords';
 import { timeText } from '../records/Timer';
 import { ReplayPanel } from '../ui/ReplayPanel';
@@ -12,6 +12,7 @@ import type { FlowReplay } from './FlowParts';
 
 export const LINK_COPIED = 'Link copied';
 export const LINK_FAILED = 'Could not share the link';
+export const TOO_LONG_TO_SHARE = 'This solve is too long to share as a link';
 
 /** What the replay screen reads and moves of the game. */
 export interface ReplayScreenGame {
@@ -135,8 +136,14 @@ export class ReplayScreen implements FlowReplay {
   private readonly share = (): void => {
     const record = this.record;
     if (record === null) return;
-    const url = `${location.origin}${location.pathname}${shareFragment(record)}`;
     const told = (text: string) => () => this.game.notice.show(text);
+    const fragment = shareFragment(record);
+    // A link that would not open again is not given out.
+    if (fragment.length > MAX_SHARE_LENGTH) {
+      told(TOO_LONG_TO_SHARE)();
+      return;
+    }
+    const url = `${location.origin}${location.pathname}${fragment}`;
     try {
       if (typeof navigator.share === 'function') {
         navigator.share({ url }).catch(() => {});

@@ -531,3 +531,89 @@ describe('ScreenFlow', () => {
     expect(parts.take()).toContain(`${clock.now} themeEditor.resetTheme`);
   });
 });
+
+describe('ScreenFlow replays', () => {
+  /** The times of the logged calls from `start` on. */
+  const since = (start: number, lines: string[]): string[] => lines.map((line) => line.replace(/^\d+/, (t) => String(Number(t) - start)));
+
+  function openStats(): void {
+    flow.stats(SHOW);
+    clock.advance(2500);
+    parts.take();
+  }
+
+  it('plays a chosen solve over the statistics, takes no tap meanwhile, and brings them back with the game’s cube', () => {
+    openStats();
+    parts.stored = { names: [], positions: [], rotations: [], size: 3 };
+    flow.saved = true;
+    flow.replay(SHOW);
+    expect(flow.state).toBe(STATE.Stats);
+    flow.replays.chosen = true;
+    const start = clock.now;
+    flow.replay(SHOW);
+    expect(flow.state).toBe(STATE.Replay);
+    clock.advance(2500);
+    expect(since(start, parts.take())).toEqual([
+      '0 buttons([back], [])',
+      '0 solves.openStats(false)',
+      '0 stats(false)',
+      '0 cube(false, false)',
+      '1000 replays.open',
+      '1000 cube(true, false)',
+      `1000 zoom(${STATE.Playing}, 0)`,
+      '1000 timer(true)',
+      '1000 replays.showControls(true)',
+      '2500 replays.play',
+    ]);
+    flow.tap(true);
+    flow.tap(false);
+    expect(flow.state).toBe(STATE.Replay);
+    expect(parts.take()).toEqual([]);
+
+    const back = clock.now;
+    flow.back();
+    expect(flow.state).toBe(STATE.Stats);
+    clock.advance(1500);
+    expect(since(back, parts.take())).toEqual([
+      '0 replays.showControls(false)',
+      '0 buttons([], [back])',
+      '0 timer(false)',
+      '0 cube(false, false)',
+      `0 zoom(${STATE.Menu}, 0)`,
+      '1500 replays.close',
+      '1500 cube.loadFromData(3)',
+      '1500 replays.reorient',
+      '1500 stats(true)',
+      '1500 solves.openStats(true)',
+    ]);
+    // The game in progress was only shown again: nothing of it ended.
+    expect(flow.saved).toBe(true);
+  });
+
+  it('with no game in progress, leaves a solved cube of the chosen size for the next start', () => {
+    openStats();
+    flow.replays.chosen = true;
+    flow.replay(SHOW);
+    clock.advance(2500);
+    flow.back();
+    clock.advance(1500);
+    expect(parts.take().filter((line) => line.includes('cube.'))).toEqual([`${clock.now} cube.resize(3, true)`]);
+    expect(flow.saved).toBe(false);
+  });
+
+  it('opened over the menu (a shared solve) goes back to the menu with its cube and title', () => {
+    flow.replays.chosen = true;
+    flow.replays.returnsTo = STATE.Menu;
+    const start = clock.now;
+    flow.replay(SHOW);
+    clock.advance(2500);
+    expect(since(start, parts.take()).slice(0, 3)).toEqual(['0 buttons([back], [stats prefs])', '0 title(false)', '0 cube(false, false)']);
+    const back = clock.now;
+    flow.back();
+    clock.advance(2200);
+    expect(flow.state).toBe(STATE.Menu);
+    const lines = since(back, parts.take());
+    expect(lines[1]).toBe('0 buttons([stats prefs], [back])');
+    expect(lines.slice(-2)).toEqual(['1500 cube(true, false)', '2200 title(true)']);
+  });
+});

@@ -1,6 +1,6 @@
 import { SIZES } from './Scores';
 import type { ScoreSize } from './Scores';
-import { MAX_SOLVES, readSolveRecord, sameSolve } from './solveRecords';
+import { MAX_SOLVES, newestFirst, readSolveRecord, sameSolve } from './solveRecords';
 import type { SolveRecord } from './solveRecords';
 
 const DATABASE = 'quorvel_history';
@@ -30,16 +30,10 @@ function keyText(key: IDBValidKey): string {
 
 const solveKey = ({ size, date, time }: SolveRecord): IDBValidKey => [size, date, time];
 
-/** Newest moment first; of one moment, the longer time first, as the store's key order reversed. */
-function newerFirst(a: SolveRecord, b: SolveRecord): number {
-  if (a.date !== b.date) return a.date < b.date ? 1 : -1;
-  return b.time - a.time;
-}
-
 /** Each solve once (the first of its copies), newest first, the newest MAX_SOLVES of them. */
 function newestUnique(records: readonly SolveRecord[]): SolveRecord[] {
   // The sort is stable: the copies of a solve lie together, the first of them ahead.
-  const sorted = [...records].sort(newerFirst);
+  const sorted = [...records].sort(newestFirst);
   return sorted.filter((record, index) => index === 0 || !sameSolve(record, sorted[index - 1])).slice(0, MAX_SOLVES);
 }
 

@@ -8,8 +8,10 @@ import type { PreferencesRecord } from './storedRecords';
 import { readGameMoves } from './solveRecords';
 import type { GameMoves } from './solveRecords';
 import {
-  colorsRecord,
   isFields,
+  preferencesRecord,
+  SWITCH_OFF,
+  SWITCH_ON,
   mergePreferences,
   readColors,
   readCubeState,
@@ -39,15 +41,11 @@ export const KEYS = {
 } as const;
 
 const LEGACY_KEYS = [KEYS.scoresData, KEYS.scoresBest, KEYS.scoresWorst, KEYS.scoresSolves] as const;
-/** The stored values of the Sound and Vibration switches. */
-const SWITCH_ON = 'on';
-const SWITCH_OFF = 'off';
 
 const DEFAULT_PREFERENCES = { cubeSize: 3, flipConfig: 0, dificulty: 1, fov: 10, theme: 'cube' } as const;
 
-/** The stored form: fields and colour keys in their fixed order. */
-function preferencesText({ cubeSize, flipConfig, dificulty, fov, theme, colors }: PreferencesRecord): string {
-  return JSON.stringify({ cubeSize, flipConfig, dificulty, fov, theme, colors: colorsRecord(colors) });
+function preferencesText(record: PreferencesRecord): string {
+  return JSON.stringify(preferencesRecord(record));
 }
 
 /** What the browser tells a page when another of its tabs changed the store. */

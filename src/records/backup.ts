@@ -3,9 +3,20 @@ import { COLOR_KEYS } from '../core/colors';
 import type { ScoreData, ScoreRecord, ScoreSize } from './Scores';
 import { emptyData, MAX_SCORES, SIZES } from './Scores';
 import type { SolveRecord } from './solveRecords';
-import { isMoment, MAX_SOLVES, readSolveRecord, sameSolve } from './solveRecords';
+import { isMoment, MAX_SOLVES, newestFirst, readSolveRecord, sameSolve } from './solveRecords';
 import type { Fields, PreferencesRecord } from './storedRecords';
-import { colorsRecord, isFields, isSolveTime, PREFERENCE_FIELDS, readColorSet, readJson, readPreferences, scoresRecord } from './storedRecords';
+import {
+  isFields,
+  isSolveTime,
+  PREFERENCE_FIELDS,
+  preferencesRecord,
+  readColorSet,
+  readJson,
+  readPreferences,
+  scoresRecord,
+  SWITCH_OFF,
+  SWITCH_ON,
+} from './storedRecords';
 
 // One file with every record, for a browser that lost its store or a new device. Unlike the
 // store's readers, which repair, a file is taken whole or not at all: nothing of a damaged file
@@ -14,7 +25,7 @@ import { colorsRecord, isFields, isSolveTime, PREFERENCE_FIELDS, readColorSet, r
 export const BACKUP_FORMAT = 'quorvel-backup';
 export const BACKUP_VERSION = 1;
 /**
- * A full history is about 20 MB (1,000 solves of each size, a 5×5×5 one several KB); past this
+ * A full history of long solves is some 16 MB (1,000 solves of each size, a 5×5×5 one several KB); past this
  * the file is no backup of ours, and parsing it would only stall the page.
  */
 export const MAX_BACKUP_BYTES = 64 * 1024 * 1024;
@@ -25,8 +36,6 @@ export const NEWER_BACKUP = 'That backup is from a newer version';
 export const DAMAGED_BACKUP = 'That backup file is damaged';
 
 /** The stored values of the Sound and Vibration switches. */
-const SWITCH_ON = 'on';
-const SWITCH_OFF = 'off';
 
 const FILE_FIELDS = ['format', 'version', 'exported', 'scores', 'solves', 'preferences', 'sound', 'vibration'];
 const SCORE_FIELDS = ['scores', 'solves', 'best', 'worst'];
@@ -90,7 +99,8 @@ export function mergeRecords(here: SolveRecords, file: SolveRecords): SolveRecor
     const ofSize = united.filter((record) => record.size === size).sort(newestFirst);
     const hereSide = { record: here.scores[size], recorded: countOfSize(heres, size) };
     const fileSide = { record: file.scores[size], recorded: countOfSize(files, size) };
-    scores[size] = mergeScoreRecord(hereSide, fileSide, ofSize);
+    const counted = ofSize.slice(0, countedLength(ofSize, [heres, files], size));
+    scores[size] = mergeScoreRecord(hereSide, fileSide, ofSize, counted.length);
     solves.push(...ofSize.slice(0, MAX_SOLVES));
   }
   return { scores, solves };
@@ -100,11 +110,6 @@ export function mergeRecords(here: SolveRecords, file: SolveRecords): SolveRecor
 
 function switchText(on: boolean): string {
   return on ? SWITCH_ON : SWITCH_OFF;
-}
-
-/** The stored form: fields in their order, colour keys in theirs. */
-function preferencesRecord({ cubeSize, flipConfig, dificulty, fov, theme, colors }: PreferencesRecord): PreferencesRecord {
-  return { cubeSize, flipConfig, dificulty, fov, theme, colors: colorsRecord(colors) };
 }
 
 // ---- Reading ----------------------------------------------------------------------------------
@@ -233,12 +238,6 @@ function countOfSize(records: readonly SolveRecord[], size: ScoreSize): number {
   return count;
 }
 
-/** ISO moments of one form sort as text; a moment's solves by their time. */
-function newestFirst(a: SolveRecord, b: SolveRecord): number {
-  if (a.date !== b.date) return a.date < b.date ? 1 : -1;
-  return b.time - a.time;
-}
-
 /** One side's score record of a size, and how many of its own solve records that size has. */
 interface Side {
   record: ScoreRecord;
@@ -250,8 +249,26 @@ function unrecorded({ record, recorded }: Side): number {
   return Math.max(0, record.solves - recorded);
 }
 
-/** `united`: the solve records of the size from both sides, each once, newest first, untrimmed. */
-function mergeScoreRecord(here: Side, file: Side, united: readonly SolveRecord[]): ScoreRecord {
+/**
+ * How many of the united records of a size (newest first) count as solves of their own. A side
+ * that holds the most records the history keeps may have let older ones go, which its count still
+ * covers among its solves without a record: the records older than its oldest are counted there,
+ * not again, so that a merge of the same file twice counts the same.
+ */
+function countedLength(united: readonly SolveRecord[], sides: ReadonlyArray<readonly SolveRecord[]>, size: ScoreSize): number {
+  let counted = united.length;
+  for (const side of sides) {
+    const own = side.filter((record) => record.size === size);
+    if (own.length < MAX_SOLVES) continue;
+    const oldest = own.reduce((a, b) => (newestFirst(a, b) > 0 ? a : b));
+    const older = united.findIndex((record) => newestFirst(record, oldest) > 0);
+    if (older >= 0) counted = Math.min(counted, older);
+  }
+  return counted;
+}
+
+/** `united`: the solve records of the size from both sides, each once, newest first, untrimmed; the first `counted` count. */
+function mergeScoreRecord(here: Side, file: Side, united: readonly SolveRecord[], counted: number): ScoreRecord {
   const earlier = unrecorded(file) > unrecorded(here) ? file : here;
   const { scores } = earlier.record;
   // A list ends with the times of the side's own solve records; before them stand the earlier ones.
@@ -260,7 +277,7 @@ function mergeScoreRecord(here: Side, file: Side, united: readonly SolveRecord[]
   const bests = [here.record.best, file.record.best, ...recordTimes].filter((time) => time > 0);
   return {
     scores: [...earlierTimes, ...recordTimes].slice(-MAX_SCORES),
-    solves: united.length + unrecorded(earlier),
+    solves: counted + unrecorded(earlier),
     best: bests.length === 0 ? 0 : bests.reduce((a, b) => Math.min(a, b)),
     worst: [here.record.worst, file.record.worst, ...recordTimes].reduce((a, b) => Math.max(a, b)),
   };

@@ -87,3 +87,9 @@ export function readSolveRecord(value: unknown): SolveRecord | null {
 export function sameSolve(a: SolveRecord, b: SolveRecord): boolean {
   return a.size === b.size && a.date === b.date && a.time === b.time;
 }
+
+/** Newest moment first; of one moment, the longer time first (the history's key order reversed). */
+export function newestFirst(a: SolveRecord, b: SolveRecord): number {
+  if (a.date !== b.date) return a.date < b.date ? 1 : -1;
+  return b.time - a.time;
+}

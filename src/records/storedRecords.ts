@@ -31,6 +31,15 @@ export interface PreferencesRecord {
 export type PreferenceField = Exclude<keyof PreferencesRecord, 'colors'>;
 export const PREFERENCE_FIELDS: readonly PreferenceField[] = ['cubeSize', 'flipConfig', 'dificulty', 'fov', 'theme'];
 
+/** The stored values of the Sound and Vibration switches. */
+export const SWITCH_ON = 'on';
+export const SWITCH_OFF = 'off';
+
+/** The stored form of the preferences record: fields and colour keys in their fixed order. */
+export function preferencesRecord({ cubeSize, flipConfig, dificulty, fov, theme, colors }: PreferencesRecord): PreferencesRecord {
+  return { cubeSize, flipConfig, dificulty, fov, theme, colors: colorsRecord(colors) };
+}
+
 /** JSON text read back; absent, unreadable and JSON null all give null. */
 export function readJson(text: string | null): unknown {
   if (text === null) return null;

@@ -48,6 +48,13 @@ export class SolveList {
       empty.className = 'solves__empty';
       empty.textContent = 'No solves yet';
       items.push(empty);
+    } else {
+      // The heads of the columns; each row's own label says it all to assistive technology.
+      const head = document.createElement('li');
+      head.className = 'solves__head';
+      head.setAttribute('aria-hidden', 'true');
+      head.append(cell(document, 'time', 'Time'), cell(document, 'moves', 'Moves'), cell(document, 'tps', 'TPS'), cell(document, 'date', 'Date'));
+      items.unshift(head);
     }
     this.element.replaceChildren(...items);
     this.element.scrollTop = 0;

@@ -1,3 +1,4 @@
+import { readFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { STATE } from '../../src/core/constants';
@@ -12,6 +13,7 @@ import {
   expectNoProblems,
   fileBrowser,
   openGame,
+  openPage,
   type GamePage,
 } from './harness';
 import { advanceUntil, drawFrames, flowState, inverseMove, scrambleMoves, seedScramble, tapGame } from './flow';
@@ -184,5 +186,110 @@ describe('the solve history', () => {
     expect(await livePositions(page)).toBe(game);
     expect(await evaluateGame(page, ({ timer }) => timer.deltaTime)).toBeGreaterThanOrEqual(time);
     expectNoProblems(solved.game);
+  });
+  it('exports every record to a dated file and imports it into an emptied browser, the statistics and the list as before', async () => {
+    const { page } = solved.game;
+    await page.keyboard.press('Escape');
+    await advance(page, 3000);
+    await page.click('.btn--stats');
+    await advance(page, 2500);
+    await recordsSettled(page);
+    const figures = await page.$$eval('.stats b', (cells) => cells.map((cell) => cell.textContent));
+    const listed = await rows(page);
+    const [download] = await Promise.all([page.waitForEvent('download'), page.click('.text-btn--export')]);
+    expect(download.suggestedFilename()).toMatch(/^quorvel-backup-\d{4}-\d\d-\d\d\.json$/);
+    const file = await download.path();
+    const backup = JSON.parse(await readFile(file, 'utf8')) as { format: string; version: number; solves: unknown[] };
+    expect([backup.format, backup.version, backup.solves.length]).toEqual(['quorvel-backup', 1, 1]);
+
+    // A browser that lost its store: the history's database goes too, once the game lets go of it.
+    await page.evaluate(async () => {
+      localStorage.clear();
+      await new Promise((done) => {
+        const request = indexedDB.deleteDatabase('quorvel_history');
+        request.onsuccess = done;
+        request.onerror = done;
+      });
+    });
+    await page.reload();
+    await page.waitForFunction(() => window.game !== undefined);
+    await drawFrames(page, false);
+    await advance(page, INTRO_MS);
+    await page.click('.btn--stats');
+    await advance(page, 2500);
+    await recordsSettled(page);
+    expect(await rows(page)).toEqual([]);
+
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.click('.text-btn--import')]);
+    await chooser.setFiles(file);
+    await page.waitForFunction(() => document.querySelector('.text--notice')?.textContent === 'Backup restored');
+    await recordsSettled(page);
+    expect(await page.$$eval('.stats b', (cells) => cells.map((cell) => cell.textContent))).toEqual(figures);
+    expect(await rows(page)).toEqual(listed);
+    expectNoProblems(solved.game);
+  });
+
+  it.each([
+    ['not JSON', '{"format":', 'That file is not a Quorvel backup'],
+    ['another program’s file', '{"format":"other","version":1}', 'That file is not a Quorvel backup'],
+    ['a newer version', '{"format":"quorvel-backup","version":2}', 'That backup is from a newer version'],
+    ['a damaged one', '{"format":"quorvel-backup","version":1,"scores":{}}', 'That backup file is damaged'],
+  ])('refuses %s with a message and leaves the store as it was', async (_case, text, message) => {
+    const { page } = solved.game;
+    const before = await storeContents(page);
+    await page.evaluate(() => {
+      const notice = document.querySelector('.text--notice');
+      if (notice) notice.textContent = '';
+    });
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.click('.text-btn--import')]);
+    await chooser.setFiles({ name: 'backup.json', mimeType: 'application/json', buffer: Buffer.from(text) });
+    await page.waitForFunction((wanted) => document.querySelector('.text--notice')?.textContent === wanted, message);
+    await recordsSettled(page);
+    expect(await storeContents(page)).toEqual(before);
+    expectNoProblems(solved.game);
+  });
+
+  it('shares a solve as a link that replays it in a fresh browser, writing nothing to that browser’s store', async () => {
+    const { page } = solved.game;
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+    await page.click('.solves .solve');
+    await advance(page, 1400);
+    await page.click('.replay__share');
+    await page.waitForFunction(() => document.querySelector('.text--notice')?.textContent === 'Link copied');
+    const link = await page.evaluate(() => navigator.clipboard.readText());
+    expect(link).toMatch(/game\.html#solve=/);
+
+    const guest = await openPage(browser(), SMALL, `game.html${new URL(link).hash}`);
+    try {
+      await guest.page.waitForFunction(() => window.game !== undefined);
+      await drawFrames(guest.page, false);
+      // Once the opening is over, the replay takes the screen and its cube drops in at the scramble.
+      await advanceUntil(guest.page, (game) => game.state === 6 /* the replay */, INTRO_MS + 3000);
+      await advance(guest.page, 1400);
+      expect(await livePositions(guest.page)).toBe(solved.scrambled);
+      await advanceUntil(guest.page, ({ replays }) => replays.playback.finished, 60_000);
+      expect(await livePositions(guest.page)).toBe(solved.home);
+      expect(await storeContents(guest.page)).toEqual({ local: {}, solves: [] });
+      expect(await guest.page.evaluate(async () => (await indexedDB.databases()).length)).toBe(0);
+      // The link is taken from the address at once: a reload opens the game as ever.
+      expect(await guest.page.evaluate(() => location.hash)).toBe('');
+      expectNoProblems(guest);
+    } finally {
+      await closeGame(guest);
+    }
+  });
+
+  it('tells of a damaged link over the menu and plays nothing', async () => {
+    const guest = await openPage(browser(), SMALL, 'game.html#solve=1.broken');
+    try {
+      await guest.page.waitForFunction(() => window.game !== undefined);
+      await drawFrames(guest.page, false);
+      await advance(guest.page, INTRO_MS);
+      expect((await flowState(guest.page)).state).toBe(STATE.Menu);
+      expect(await guest.page.textContent('.text--notice')).toBe('That link to a solve is damaged');
+      expectNoProblems(guest);
+    } finally {
+      await closeGame(guest);
+    }
   });
 });
