@@ -41,10 +41,12 @@ const ignore = (): void => {};
 
 /**
  * Drags must never scroll, pan or zoom the page; the move still reaches the drag trackers. A move
- * the browser no longer lets us cancel is left alone: cancelling it only logs an error.
+ * the browser no longer lets us cancel is left alone: cancelling it only logs an error. The list
+ * of solves scrolls by finger: its moves are its own.
  */
 function keepPageStill(event: TouchEvent): void {
-  if (event.cancelable) event.preventDefault();
+  const scrolls = event.target instanceof Element && event.target.closest('.solves') !== null;
+  if (event.cancelable && !scrolls) event.preventDefault();
 }
 
 /** A focused button or slider answers Space and Enter itself. */

@@ -14,6 +14,9 @@ import {
   fileBrowser,
   openGame,
   openPage,
+  pathBetween,
+  drag,
+  TouchScreen,
   type GamePage,
 } from './harness';
 import { advanceUntil, drawFrames, flowState, inverseMove, scrambleMoves, seedScramble, tapGame } from './flow';
@@ -290,6 +293,47 @@ describe('the solve history', () => {
       expectNoProblems(guest);
     } finally {
       await closeGame(guest);
+    }
+  });
+  it('scrolls a long list with a finger and follows the keyboard along its rows', async () => {
+    const game = await openGame(browser(), SMALL);
+    const { page } = game;
+    try {
+      await drawFrames(page, false);
+      await advance(page, INTRO_MS);
+      await evaluateGame(page, async ({ solves }) => {
+        for (let day = 1; day <= 20; day++) {
+          const date = `2026-12-${String(day).padStart(2, '0')}T10:00:00.000Z`;
+          await solves.history.add({ size: 3, date, time: 30_000 + day, scramble: 'R', moves: [["R'", 30_000 + day]] });
+        }
+      });
+      await page.click('.btn--stats');
+      await advance(page, 2500);
+      await recordsSettled(page);
+      expect(await rows(page)).toHaveLength(20);
+      const list = await page.$eval('.solves', (element) => {
+        const { x, y, width, height } = element.getBoundingClientRect();
+        return { x: x + width / 2, y: y + height / 2, height, scrolls: element.scrollHeight > element.clientHeight };
+      });
+      expect(list.scrolls).toBe(true);
+      const touch = await TouchScreen.open(page);
+      await drag(page, touch.finger(), pathBetween({ x: list.x, y: list.y + list.height / 3 }, { x: list.x, y: list.y - list.height / 3 }, 8));
+      await advance(page, 500);
+      expect(await page.$eval('.solves', (element) => element.scrollTop)).toBeGreaterThan(0);
+      // The statistics stay: the list's own moves lead nowhere else.
+      expect((await flowState(page)).state).toBe(STATE.Stats);
+
+      await page.$eval('.solves', (element) => element.scrollTo(0, 0));
+      await page.focus('.solves .solve');
+      await page.keyboard.press('End');
+      expect(await page.evaluate(() => document.activeElement === document.querySelector('.solves li:last-child .solve'))).toBe(true);
+      expect(await page.$eval('.solves', (element) => element.scrollTop)).toBeGreaterThan(0);
+      await page.keyboard.press('Enter');
+      await advance(page, 1400);
+      expect((await flowState(page)).state).toBe(STATE.Replay);
+      expectNoProblems(game);
+    } finally {
+      await closeGame(game);
     }
   });
 });
