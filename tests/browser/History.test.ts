@@ -336,4 +336,38 @@ describe('the solve history', () => {
       await closeGame(game);
     }
   });
+  it('keeps the moves of a game resumed after a reload, so its record is whole', async () => {
+    const game = await openGame(browser(), SMALL);
+    const { page } = game;
+    try {
+      await drawFrames(page, false);
+      await advance(page, INTRO_MS);
+      await seedScramble(page, 30);
+      await startGame(page);
+      const keys = undoKeys(await scrambleMoves(page));
+      await pressKeys(page, [...keys.slice(0, 5), 'KeyX']);
+      // The page goes and comes back: the game resumes on a cube held square again.
+      await page.reload();
+      await page.waitForFunction(() => window.game !== undefined);
+      await drawFrames(page, false);
+      await advance(page, INTRO_MS);
+      await page.keyboard.press('Space');
+      const { zoom } = await flowState(page);
+      await advance(page, (zoom ?? 0) + FRAME_MS);
+      await pressKeys(page, keys.slice(5));
+      expect((await flowState(page)).state).toBe(STATE.Complete);
+      await toStatistics(page);
+      const record = await evaluateGame(page, ({ solves }) => solves.shown[0]);
+      const moves = record?.moves.map(([move]) => move) ?? [];
+      // Five layer moves and x, then the whole-cube moves that set the record square as the reload did, and the rest.
+      expect(moves[5]).toBe('x');
+      expect(moves.filter((move) => !'xyz'.includes(move.charAt(0)))).toHaveLength(keys.length);
+      expect(moves.slice(5, 7)).toEqual(['x', "x'"]);
+      expect(moves).toHaveLength(keys.length + 2);
+      expect((await rows(page))[0]?.[1]).toBe(String(keys.length));
+      expectNoProblems(game);
+    } finally {
+      await closeGame(game);
+    }
+  });
 });
