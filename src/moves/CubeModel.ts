@@ -2,7 +2,7 @@ import { Euler, Matrix4, Quaternion } from 'three';
 import type { Axis } from '../core/mainAxis';
 import type { CubeState, XYZ } from '../scene/CubeState';
 import { layerFactor, roundAngle } from './grid';
-import { parseMove } from './notation';
+import { mod4, parseMove } from './notation';
 
 // Rotations are the 24 of the cube, each an integer 3×3 matrix (row-major) known by its index
 // here, so that no number of turns lets a piece drift off the grid.
@@ -138,10 +138,6 @@ function ownAxis(orientation: Int8Array, row: number): number {
   let column = 0;
   while (column < 2 && orientation[row + column] === 0) column++;
   return column;
-}
-
-function mod4(quarters: number): number {
-  return ((quarters % 4) + 4) % 4;
 }
 
 // Scratch: the colour first seen on each side.

@@ -63,7 +63,8 @@ const _direction = new Vector3();
 const _turn = new Quaternion();
 const _difference = new Quaternion();
 
-function mod4(quarters: number): number {
+/** Quarter turns as the turn they make: 0 to 3. */
+export function mod4(quarters: number): number {
   return ((quarters % 4) + 4) % 4;
 }
 

@@ -4,6 +4,7 @@ import { PerspectiveCamera, Quaternion, Scene, Vector3 } from 'three';
 import { afterEach, beforeEach, expect, vi } from 'vitest';
 import type { Mock } from 'vitest';
 import { Controls } from '../moves/Controls';
+import { invertMoves } from '../moves/notation';
 import type { Axis } from '../moves/Scrambler';
 import { Scrambler } from '../moves/Scrambler';
 import { Cube } from '../scene/Cube';
@@ -146,9 +147,7 @@ export function playScramble(f: Fixture, text?: string): string {
 }
 
 export function inverse(text: string): string {
-  const invert = (move: string): string =>
-    move.endsWith('2') ? move : move.endsWith("'") ? move.charAt(0) : `${move}'`;
-  return text.split(' ').reverse().map(invert).join(' ');
+  return invertMoves(text.split(' ')).join(' ');
 }
 
 // ---- Placement checks ------------------------------------------------------------------
