@@ -20,9 +20,12 @@ const READ_AFTER = [2, GAMES];
 /** Where the driver is served: a folder of its own beside the built game, so the page's policy admits it. */
 const DRIVER_FOLDER = '__bench';
 
+/** The address of one of the benchmark's own files, served beside the game at `base`. */
+export const benchFileUrl = (file, base) => new URL(`${DRIVER_FOLDER}/${file}`, base).href;
+
 /**
- * Bundles the in-page driver (scripts/bench/driver.ts) into the built game's folder `dist`;
- * resolves to a function that removes it again, leaving the build as it was.
+ * Bundles the in-page driver (scripts/bench/driver.ts) and the history's filler into the built
+ * game's folder `dist`; resolves to a function that removes them again, leaving the build as it was.
  */
 export async function prepareDriver(dist) {
   const folder = resolve(dist, DRIVER_FOLDER);
@@ -35,7 +38,7 @@ export async function prepareDriver(dist) {
  * it sees the intro end. The driver then plays the game through `window.__drive`.
  */
 export async function installDriver(page) {
-  await page.addScriptTag({ url: new URL(`${DRIVER_FOLDER}/${DRIVER_FILE}`, page.url()).href });
+  await page.addScriptTag({ url: benchFileUrl(DRIVER_FILE, page.url()) });
   if (!(await page.evaluate(() => window.__drive !== undefined))) throw new Error('the benchmark driver did not install');
 }
 

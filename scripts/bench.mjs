@@ -11,6 +11,7 @@ import { measureReference } from './bench-reference.mjs';
 import { heapUsed, instrumentFrames, kibibytes, mebibytes, statistics } from './bench-measure.mjs';
 import { GAME_SCENARIOS, describeGames, installDriver, introFrames, playGames, prepareDriver } from './bench-game.mjs';
 import { describeLaunch, measureLaunch } from './bench-launch.mjs';
+import { HISTORY_SCENARIOS, describeHistory, measureHistory } from './bench-history.mjs';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const DIST = resolve(ROOT, 'dist');
@@ -47,6 +48,7 @@ const SCENARIOS = [
     marks: (frames) => `the ${frames} frames where a turn ended and the next began`,
   },
   ...GAME_SCENARIOS,
+  ...HISTORY_SCENARIOS,
 ];
 
 function run(script, args) {
@@ -63,8 +65,11 @@ async function gzippedScripts() {
   );
 }
 
-/** Opens the game in a fresh context; resolves once it has drawn its first frame. */
-async function openGame(browser, url, problems) {
+/**
+ * Opens the game in a fresh context, after `prepare` (if given) has had its page to ready the
+ * context; resolves once the game has drawn its first frame.
+ */
+async function openGame(browser, url, problems, prepare) {
   const context = await browser.newContext(FRAME_CONTEXT);
   const page = await context.newPage();
   page.on('pageerror', (error) => problems.push(error.message));
@@ -72,6 +77,7 @@ async function openGame(browser, url, problems) {
     if (message.type() === 'error') problems.push(message.text());
   });
   await page.addInitScript(instrumentFrames);
+  await prepare?.(page);
   await page.goto(`${url}game.html`);
   await page.waitForFunction(() => window.game !== undefined && window.__bench.firstFrameEnd !== null);
   const firstFrame = await page.evaluate(() => window.__bench.firstFrameEnd);
@@ -87,6 +93,7 @@ async function measure(browser, url) {
     firstFrames.push(firstFrame);
     await context.close();
   }
+  const history = await measureHistory((prepare) => openGame(browser, url, problems, prepare), url);
   const games = await measureGames(browser, url, problems);
 
   const { context, page, firstFrame } = await openGame(browser, url, problems);
@@ -94,6 +101,8 @@ async function measure(browser, url) {
   await installDriver(page);
   await page.waitForTimeout(SETTLE_MS);
   const rows = [introRow(await introFrames(page))];
+  /** What scenarios found once their frames were measured. */
+  const findings = [];
 
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
@@ -114,14 +123,15 @@ async function measure(browser, url) {
       marked: marked.length ? { ...statistics(marked), label: scenario.marks(marked.length) } : null,
       note: typeof note === 'string' ? note : null,
     });
-    await scenario.finish?.(page);
+    // A scenario's finish may measure more before it leaves, and resolve to lines for the report.
+    findings.push(...((await scenario.finish?.(page)) ?? []));
   }
   const heapAfter = await heapUsed(cdp);
   const reference = await measureReference(browser, page, PHONE, ISOLATION);
   rows.push({ name: reference.name, ...statistics(reference.durations), marked: null });
   await context.close();
   const launch = await measureLaunch(browser, url, PHONE, problems);
-  return { rows, firstFrames, heapBefore, heapAfter, games, launch, problems };
+  return { rows, findings, firstFrames, history, heapBefore, heapAfter, games, launch, problems };
 }
 
 /** The intro's row; its first frame also compiles the shaders and uploads the meshes. */
@@ -144,7 +154,7 @@ async function measureGames(browser, url, problems) {
   }
 }
 
-function printReport({ rows, firstFrames, heapBefore, heapAfter, games, launch, problems }, scripts) {
+function printReport({ rows, findings, firstFrames, history, heapBefore, heapAfter, games, launch, problems }, scripts) {
   const ms = (value) => value.toFixed(2).padStart(9);
   const width = Math.max(...rows.map((row) => row.name.length), 'scenario'.length);
   console.log(`\n${'scenario'.padEnd(width)}  frames  median ms     p95 ms     max ms`);
@@ -156,11 +166,13 @@ function printReport({ rows, firstFrames, heapBefore, heapAfter, games, launch, 
     console.log(`${name}: ${marked.label}: ${figures}`);
   }
   for (const { name, note } of rows.filter((row) => row.note)) console.log(`${name}: ${note}`);
+  for (const line of findings) console.log(line);
   const total = scripts.reduce((sum, script) => sum + script.bytes, 0);
   const [cold, ...warm] = firstFrames;
   const { median } = statistics(warm);
   console.log(`\nfirst rendered frame after navigation start: ${median.toFixed(1)} ms (median of ${warm.length} loads;`);
   console.log(`  ${cold.toFixed(1)} ms for the browser's first page, which also starts its GPU process)`);
+  console.log(describeHistory(history).join('\n'));
   console.log(`JS heap used: ${mebibytes(heapBefore)} before, ${mebibytes(heapAfter)} after the scenarios`);
   console.log(`game page JavaScript: ${kibibytes(total)} gzip (${scripts.map((s) => `${s.file} ${kibibytes(s.bytes)}`).join(', ')})`);
   console.log(describeLaunch(launch).join('\n'));

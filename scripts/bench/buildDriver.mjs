@@ -1,30 +1,41 @@
-// Bundles the benchmark's in-page driver (driver.ts and the game constants it imports) into one
-// classic script, so that the built page can load it as a file of its own origin: its security
-// policy refuses inline code.
+// Bundles the benchmark's in-page scripts (the driver, the history's filler, and the game modules
+// they import) into classic scripts, so that the built page can load them as files of its own
+// origin: its security policy refuses inline code. The filler comes with a page of its own.
+import { writeFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { build } from 'vite';
 
 const ROOT = resolve(import.meta.dirname, '../..');
-const ENTRY = resolve(import.meta.dirname, 'driver.ts');
-/** The bundle's file name in the folder it is built into. */
+/** The bundles' file names in the folder they are built into. */
 export const DRIVER_FILE = 'driver.js';
+export const HISTORY_FILE = 'history.js';
+/** A blank page of the game's origin that loads the filler. */
+export const HISTORY_PAGE = 'history.html';
 
-/** Builds the driver into `outDir`, emptied first; the game's own build settings play no part. */
-export async function buildDriver(outDir) {
-  await build({
+/** Bundles `entry` (beside this file) as `fileName` into `outDir`; the game's own build settings play no part. */
+function bundle(entry, fileName, outDir, emptyOutDir) {
+  return build({
     configFile: false,
     root: ROOT,
     publicDir: false,
     logLevel: 'warn',
     build: {
       outDir,
-      emptyOutDir: true,
+      emptyOutDir,
       copyPublicDir: false,
       // Read as it is when a driver wait fails; a few kilobytes, loaded once.
       minify: false,
       // The name is asked for by the IIFE format; with no exports, nothing is assigned to it.
-      lib: { entry: ENTRY, formats: ['iife'], name: 'benchDriver', fileName: () => DRIVER_FILE },
+      lib: { entry: resolve(import.meta.dirname, entry), formats: ['iife'], name: 'benchScript', fileName: () => fileName },
     },
   });
-  return resolve(outDir, DRIVER_FILE);
+}
+
+/** Builds the driver, the filler and its page into `outDir`, emptied first. */
+export async function buildDriver(outDir) {
+  await bundle('driver.ts', DRIVER_FILE, outDir, true);
+  await bundle('history.ts', HISTORY_FILE, outDir, false);
+  // An icon of its own, so that the browser asks the server for no missing one.
+  const page = `<!doctype html><title>history</title><link rel="icon" href="data:,"><script src="${HISTORY_FILE}"></script>\n`;
+  await writeFile(resolve(outDir, HISTORY_PAGE), page);
 }

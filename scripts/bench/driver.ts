@@ -5,6 +5,11 @@
 import { ROTATING, STATE, STILL } from '../../src/core/constants';
 import type { Animation } from '../../src/core/Animation';
 import type { Tween } from '../../src/core/Tween';
+import { LEAD_IN, REPLAY_SPEEDS } from '../../src/moves/ReplayPlayback';
+import { LISTED } from '../../src/app/SolveRecords';
+import { SIZES } from '../../src/records/Scores';
+import type { ScoreSize } from '../../src/records/Scores';
+import { laterSolve, typicalSolves } from './generatedSolves';
 
 // The game's types as the page exposes it (src/app/main.ts), whichever file each one lives in.
 type Game = NonNullable<Window['game']>;
@@ -23,6 +28,9 @@ export interface FrameRecord {
   /** The browser's own requestAnimationFrame, for frame loops that are not measured. */
   raf: (callback: FrameRequestCallback) => number;
 }
+
+/** The replay's fastest speed, the one measured. */
+const REPLAY_SPEED = 4;
 
 /** Every piece's x, y and z in the model's frame. */
 type Positions = Float64Array<ArrayBuffer>;
@@ -378,15 +386,20 @@ function install(game: Game, bench: FrameRecord) {
     return `both confetti stages (${pieces} pieces) in the frame loop for the last ${frames} of ${bench.durations.length} frames; ${shaders}${redone}`;
   };
 
-  /** A tap on the banner once the screen takes one, until the statistics are in. */
-  const toStats = async () => {
-    await until('the banner to take a tap', () => game.state === STATE.Complete && transition.activeTransitions === 0);
+  /** Runs `leave`, a step to the statistics, until they are in. */
+  const statsAfter = (leave: () => void) => {
     const rows = transition.tweens.stats;
-    game.complete(false);
-    await until(
+    leave();
+    return until(
       'the statistics',
       () => transition.tweens.stats !== rows && transition.activeTransitions === 0 && transition.tweens.stats.every(settled),
     );
+  };
+
+  /** A tap on the banner once the screen takes one, until the statistics are in. */
+  const toStats = async () => {
+    await until('the banner to take a tap', () => game.state === STATE.Complete && transition.activeTransitions === 0);
+    await statsAfter(() => game.complete(false));
   };
 
   /** A tap on the statistics, until the menu takes a double tap: the cube and the title are back. */
@@ -407,6 +420,115 @@ function install(game: Game, bench: FrameRecord) {
     await toStats();
     await toMenu();
   };
+
+  /** The durations of the next `count` frames the page times from now. */
+  const timedFrames = async (count: number) => {
+    const from = bench.durations.length;
+    await until(`${count} timed frames`, () => bench.durations.length >= from + count);
+    return bench.durations.slice(from, from + count);
+  };
+  /** Out of the frame that runs now, as a player's input comes. */
+  const nextTask = () => new Promise((done) => setTimeout(done));
+
+  const { solves, replays } = game;
+  const { playback } = replays;
+
+  /** Typical solves made after the stored ones, each one new, `count` of them for `size`. */
+  let made = 0;
+  const newSolves = (size: ScoreSize, count: number) => Array.from({ length: count }, () => laterSolve(size, made++));
+
+  /**
+   * From the menu at rest to the statistics, where a typical solve of `size` is picked as in their
+   * list; once the flow plays it, it is taken back to its start and set to ×4 as a player's taps do.
+   */
+  const openReplay = async (size: ScoreSize) => {
+    if (game.state !== STATE.Menu || game.saved) throw new Error('the replay is opened from the menu with no game in progress');
+    await statsAfter(() => game.stats(true));
+    const [record] = newSolves(size, 1);
+    solves.onPick(record);
+    await until('the replay to play', () => game.state === STATE.Replay && playback.playing);
+    const { scrubber, speed } = replays.panel.elements;
+    scrubber.value = '0';
+    scrubber.dispatchEvent(new Event('input'));
+    for (let taps = 0; playback.speed !== REPLAY_SPEED && taps < REPLAY_SPEEDS.length; taps++) speed.click();
+    if (playback.speed !== REPLAY_SPEED) throw new Error(`the speed button did not come to ×${REPLAY_SPEED}`);
+    await until('the replay screen at rest', quiet);
+  };
+
+  /** The play button, then the replay to its end; resolves to a line on what it played. */
+  const playReplay = async () => {
+    const record = replays.record;
+    if (record === null || game.state !== STATE.Replay) throw new Error('a replay plays on the replay screen');
+    const started = performance.now();
+    replays.panel.elements.play.click();
+    const limit = (LEAD_IN + record.time) / playback.speed + 30_000;
+    await until('the replay to end', () => playback.finished && !playback.playing, limit);
+    const seconds = (performance.now() - started) / 1000;
+    return `${playback.length} moves over ${(record.time / 1000).toFixed(1)} s of solve time, played at ×${playback.speed} in ${seconds.toFixed(1)} s`;
+  };
+
+  /**
+   * Jumps of the replay from its first move to its last, `count` times: the ms of each jump, of
+   * the frame that draws it, and of a still frame before it on the same screen.
+   */
+  const jumpThrough = async (count: number) => {
+    const seeks: number[] = [];
+    const after: number[] = [];
+    const still: number[] = [];
+    for (let jump = 0; jump < count; jump++) {
+      playback.seek(0);
+      // The start drawn, then a frame with nothing to change.
+      const [, before] = await timedFrames(2);
+      still.push(before as number);
+      await nextTask();
+      const start = performance.now();
+      playback.seek(playback.length);
+      seeks.push(performance.now() - start);
+      const [drawn] = await timedFrames(1);
+      after.push(drawn as number);
+    }
+    return { moves: playback.length, seeks, after, still };
+  };
+
+  /** The back button, until the statistics are in again; then to the menu at rest. */
+  const leaveReplay = async () => {
+    await statsAfter(() => game.back());
+    await toMenu();
+    await rest();
+  };
+
+  /**
+   * The history as stored: every size's count, and the ms of the first read of `size`'s solves
+   * on this page, which also opens the database, as the statistics' list does.
+   */
+  const readHistory = async (size: ScoreSize) => {
+    const timed = async (read: () => Promise<unknown>): Promise<number> => {
+      const start = performance.now();
+      await read();
+      return performance.now() - start;
+    };
+    // As the statistics read it first, the database opening; then all of it, as an export reads it.
+    const listRead = await timed(() => solves.history.list(size, LISTED));
+    const firstRead = await timed(() => solves.history.list(size));
+    const stored = await Promise.all(SIZES.map(async (each) => ({ size: each, count: (await solves.history.list(each)).length })));
+    return { listRead, firstRead, stored };
+  };
+
+  /** Adds `count` new solves of `size` to the history one after another; the ms of each add. */
+  const addSolves = async (size: ScoreSize, count: number) => {
+    const times: number[] = [];
+    for (const record of newSolves(size, count)) {
+      const start = performance.now();
+      const stored = await solves.history.add(record);
+      times.push(performance.now() - start);
+      if (!stored) throw new Error('the history refused a solve');
+    }
+    return times;
+  };
+
+  /** The JSON length of a typical stored solve of each size. */
+  const solveSizes = () =>
+    typicalSolves(new Date()).map((record) => ({ size: record.size, moves: record.moves.length, bytes: JSON.stringify(record).length }));
 
   const counts = (): Counts => {
     let nodes = 0;
@@ -445,6 +567,13 @@ function install(game: Game, bench: FrameRecord) {
     toMenu,
     rest,
     playGame,
+    openReplay,
+    playReplay,
+    jumpThrough,
+    leaveReplay,
+    readHistory,
+    addSolves,
+    solveSizes,
     counts,
     landings: () => landings,
     /** The scramble lengths the game offers for the size it builds next. */

@@ -44,6 +44,12 @@ export interface SolveRecordsGame {
   restorePreferences(record: PreferencesRecord, sound: boolean, vibration: boolean): void;
 }
 
+/**
+ * The list shows the newest solves: a full history of long solves takes a third of a second to read
+ * on this machine, which the statistics' entrance would stutter over. Export carries every one.
+ */
+export const LISTED = 100;
+
 const DATE = new Intl.DateTimeFormat(undefined, { year: '2-digit', month: '2-digit', day: '2-digit' });
 
 /** A solve's row: its time, counted moves, turns a second and the day it was solved. */
@@ -144,11 +150,11 @@ export class SolveRecords implements FlowSolves {
     if (open) this.track(this.showList());
   }
 
-  /** The history of the built size, newest first, the best time marked. */
+  /** The recent history of the built size, newest first; the solve of the size's best time is marked. */
   private async showList(): Promise<void> {
     const size = this.game.cube.builtSize as ScoreSize;
-    const solves = await this.history.list(size);
-    const best = solves.reduce((low, { time }) => Math.min(low, time), Infinity);
+    const solves = await this.history.list(size, LISTED);
+    const best = this.game.scores.data[size].best;
     this.shown = solves;
     this.list.show(solves.map((record) => solveRow(record, record.time === best)));
   }

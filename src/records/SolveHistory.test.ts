@@ -90,6 +90,8 @@ describe('adding and listing', () => {
     expect(await history.list(3)).toEqual(threes);
     expect(await history.list(4)).toEqual([]);
     expect(await history.all()).toEqual([solve(2, 50), ...threes, solve(5, 10)]);
+    // The newest few only, for a list that shows the recent ones.
+    expect(await history.list(3, 2)).toEqual(threes.slice(0, 2));
   });
 
   it('stores a solve once however often it is added, the first copy staying', async () => {
@@ -151,7 +153,7 @@ describe('damaged stored values', () => {
 
   it('gives no solves, and no error, when the store can’t be read', async () => {
     const { history } = await historyWith([solve(3, 1)]);
-    vi.spyOn(IDBObjectStore.prototype, 'getAll').mockImplementation(() => {
+    vi.spyOn(IDBObjectStore.prototype, 'openCursor').mockImplementation(() => {
       throw new DOMException('gone', 'UnknownError');
     });
 
@@ -347,9 +349,9 @@ describe('the connection', () => {
 
   it('opens again after the browser closed it', async () => {
     const { factory, history } = await historyWith();
-    const getAll = vi.spyOn(IDBObjectStore.prototype, 'getAll');
+    const openCursor = vi.spyOn(IDBObjectStore.prototype, 'openCursor');
     await history.list(3);
-    const { db } = (getAll.mock.contexts[0] as IDBObjectStore).transaction;
+    const { db } = (openCursor.mock.contexts[0] as IDBObjectStore).transaction;
     const closed = new Promise((resolve) => db.addEventListener('close', resolve));
 
     // Its types take the class for the instance.

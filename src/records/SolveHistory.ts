@@ -88,20 +88,36 @@ function abort(transaction: IDBTransaction): void {
   }
 }
 
-/** Adds a size's records the store lacks, then deletes its oldest beyond MAX_SOLVES, in the given transaction. */
+/**
+ * Adds a size's records the store lacks, then deletes its oldest beyond MAX_SOLVES, in the given
+ * transaction. Each record is looked up by its own key, and the trim counts first: reading every
+ * key of a full size would cost an add several milliseconds.
+ */
 function unite(store: IDBObjectStore, size: ScoreSize, records: readonly SolveRecord[]): void {
   const transaction = store.transaction;
-  const range = sizeRange(size);
-  const existing = store.getAllKeys(range);
-  existing.onsuccess = guarded(transaction, () => {
-    const stored = new Set(existing.result.map(keyText));
-    for (const record of records) {
-      const key = keyText(solveKey(record));
-      if (stored.has(key)) continue;
-      store.add(record);
-      stored.add(key);
-    }
-    const excess = stored.size - MAX_SOLVES;
+  const seen = new Set<string>();
+  const fresh = records.filter((record) => {
+    const key = keyText(solveKey(record));
+    const first = !seen.has(key);
+    seen.add(key);
+    return first;
+  });
+  let waiting = fresh.length;
+  for (const record of fresh) {
+    const found = store.getKey(solveKey(record));
+    found.onsuccess = guarded(transaction, () => {
+      if (found.result === undefined) store.add(record);
+      if (--waiting === 0) trim(store, sizeRange(size));
+    });
+  }
+}
+
+/** Deletes the oldest keys of a range beyond MAX_SOLVES. */
+function trim(store: IDBObjectStore, range: IDBKeyRange): void {
+  const transaction = store.transaction;
+  const count = store.count(range);
+  count.onsuccess = guarded(transaction, () => {
+    const excess = count.result - MAX_SOLVES;
     if (excess <= 0) return;
     // Keys come in moment order, so the first ones are the oldest, just added ones among them.
     const oldest = store.getAllKeys(range, excess);
@@ -133,17 +149,24 @@ function write(db: IDBDatabase, records: readonly SolveRecord[]): Promise<boolea
   });
 }
 
-/** The readable solves of one size as the store holds them; [] when it can't be read. */
-function read(db: IDBDatabase, size: ScoreSize): Promise<SolveRecord[]> {
+/**
+ * The readable solves of one size as the store holds them, newest first, at most `limit` of them
+ * read; [] when it can't be read.
+ */
+function read(db: IDBDatabase, size: ScoreSize, limit: number): Promise<SolveRecord[]> {
   return new Promise((resolve) => {
+    const found: SolveRecord[] = [];
     try {
       const transaction = db.transaction(SOLVES, 'readonly');
       // A failed request aborts its transaction.
       transaction.onabort = () => resolve([]);
-      const request = transaction.objectStore(SOLVES).getAll(sizeRange(size));
+      const request = transaction.objectStore(SOLVES).openCursor(sizeRange(size), 'prev');
       request.onsuccess = () => {
-        const values: unknown[] = request.result;
-        resolve(values.flatMap((value) => readSolveRecord(value) ?? []));
+        const cursor = request.result;
+        const record = cursor && readSolveRecord(cursor.value);
+        if (record) found.push(record);
+        if (cursor && found.length < limit) cursor.continue();
+        else resolve(found);
       };
     } catch {
       resolve([]);
@@ -182,11 +205,11 @@ export class SolveHistory {
   }
 
   /** The solves of one size, newest first (by moment; equal moments by time, the longer first). Damaged stored values are skipped. */
-  async list(size: ScoreSize): Promise<SolveRecord[]> {
+  async list(size: ScoreSize, limit = MAX_SOLVES): Promise<SolveRecord[]> {
     const db = await this.connect();
-    const stored = db === null ? [] : await read(db, size);
+    const stored = db === null ? [] : await read(db, size, limit);
     // A stored copy is the one that stays: the same solve replaces nothing.
-    return newestUnique([...stored, ...this.unsaved.filter((record) => record.size === size)]);
+    return newestUnique([...stored, ...this.unsaved.filter((record) => record.size === size)]).slice(0, limit);
   }
 
   /** Every size's solves, each size newest first, sizes in rising order. */
