@@ -16,9 +16,11 @@ const LAYERS = {
   settings: ['core'],
   ui: ['core', 'settings'],
   launcher: ['core', 'assets'],
-  app: ['core', 'scene', 'moves', 'records', 'settings', 'ui', 'launcher', 'assets'],
+  // The solvers run in a worker of their own: nothing of three.js or the page.
+  solver: ['core'],
+  app: ['core', 'scene', 'moves', 'records', 'settings', 'ui', 'launcher', 'solver', 'assets'],
   // Test support builds parts of the game, or the whole of it, for the tests.
-  testing: ['app', 'core', 'scene', 'moves', 'records', 'settings', 'ui', 'launcher', 'assets'],
+  testing: ['app', 'core', 'scene', 'moves', 'records', 'settings', 'ui', 'launcher', 'solver', 'assets'],
 };
 
 /** Refuses every import of another folder but the allowed ones. */

@@ -1,6 +1,6 @@
 // Solve records made up for the benchmark, as long as a player's: a scramble the game's scrambler
 // draws, then moves that wander off and come back to solve it, at a player's pace.
-import { invertMoves } from '../../src/moves/notation';
+import { invertMoves } from '../../src/core/moveText';
 import { Scrambler } from '../../src/moves/Scrambler';
 import { SIZES } from '../../src/records/Scores';
 import type { ScoreSize } from '../../src/records/Scores';

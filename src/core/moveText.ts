@@ -35,3 +35,15 @@ export function countedMoves(moves: readonly string[]): number {
   for (const move of moves) if (!isCubeTurn(move)) count++;
   return count;
 }
+
+function invertMove(move: string): string {
+  if (move.endsWith('2')) return move;
+  return move.endsWith("'") ? move.slice(0, -1) : `${move}'`;
+}
+
+/** The moves that undo `moves`, last first (R → R', R2 → R2, x → x'). */
+export function invertMoves(moves: readonly string[]): string[] {
+  const inverse: string[] = [];
+  for (let i = moves.length - 1; i >= 0; i--) inverse.push(invertMove(moves[i] as string));
+  return inverse;
+}

@@ -12,7 +12,8 @@ import { seededRandom } from '../testing/seededRandom';
 import type { PlayerTurn } from './Controls';
 import { CubeModel } from './CubeModel';
 import { keyTurn } from './KeyboardControls';
-import { cubeMoveText, invertMoves, layerMoveText, turnOrientation } from './notation';
+import { invertMoves } from '../core/moveText';
+import { cubeMoveText, layerMoveText, turnOrientation } from './notation';
 import { Scrambler } from './Scrambler';
 import { isSolved } from './solveCheck';
 

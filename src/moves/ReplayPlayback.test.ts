@@ -5,7 +5,7 @@ import { expectOnGrid, frames, makeGame, SIZES, useTwistFixture } from '../testi
 import type { Fixture } from '../testing/movesGame';
 import { seededRandom } from '../testing/seededRandom';
 import { CubeModel } from './CubeModel';
-import { invertMoves } from './notation';
+import { invertMoves } from '../core/moveText';
 import { LEAD_IN, REPLAY_TURN, ReplayPlayback } from './ReplayPlayback';
 import { isSolved } from './solveCheck';
 

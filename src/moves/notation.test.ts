@@ -1,7 +1,8 @@
 import { Euler, Quaternion, Vector3 } from 'three';
 import { describe, expect, it } from 'vitest';
 import type { Axis } from '../core/mainAxis';
-import { cubeMoveText, invertMoves, layerMoveText, orientationMoves, parseMove, turnOrientation } from './notation';
+import { invertMoves } from '../core/moveText';
+import { cubeMoveText, layerMoveText, orientationMoves, parseMove, turnOrientation } from './notation';
 
 const Q = Math.PI / 2;
 const AXES: Axis[] = ['x', 'y', 'z'];

@@ -122,18 +122,6 @@ export function parseMove(text: string, size: number): WorldMove | null {
   return { kind: 'layer', axis, layer: side * (inner ? 1 : outerLayer(size)), quarters: quartersOf(modifier, clockwise) };
 }
 
-function invertMove(move: string): string {
-  if (move.endsWith('2')) return move;
-  return move.endsWith("'") ? move.slice(0, -1) : `${move}'`;
-}
-
-/** The moves that undo `moves`, last first (R → R', R2 → R2, x → x'). */
-export function invertMoves(moves: readonly string[]): string[] {
-  const inverse: string[] = [];
-  for (let i = moves.length - 1; i >= 0; i--) inverse.push(invertMove(moves[i] as string));
-  return inverse;
-}
-
 /** Turns `orientation` (in place, returned) by a whole-cube move text; other texts leave it. */
 export function turnOrientation(orientation: Quaternion, move: string): Quaternion {
   // Any size takes the whole-cube letters.

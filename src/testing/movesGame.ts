@@ -4,7 +4,7 @@ import { PerspectiveCamera, Quaternion, Scene, Vector3 } from 'three';
 import { afterEach, beforeEach, expect, vi } from 'vitest';
 import type { Mock } from 'vitest';
 import { Controls } from '../moves/Controls';
-import { invertMoves } from '../moves/notation';
+import { invertMoves } from '../core/moveText';
 import type { Axis } from '../moves/Scrambler';
 import { Scrambler } from '../moves/Scrambler';
 import { Cube } from '../scene/Cube';
