@@ -107,6 +107,8 @@ function offlineApp(): Plugin {
 export default defineConfig({
   base: './',
   plugins: [offlineApp()],
+  // The solver's worker is a module, as every browser the game runs on can start one.
+  worker: { format: 'es' },
   build: {
     // three.js alone is larger than the default warning limit
     chunkSizeWarningLimit: 800,
