@@ -40,6 +40,18 @@ export type OtherTabWrite =
   /** Well-formed records that make no sense, as a damaged or foreign copy might leave. */
   | { kind: 'nonsense'; record: 'scores' | 'savedState' | 'time'; variant: number };
 
+/**
+ * What is done to a backup before it is imported: none (the file just exported), cut short, not
+ * JSON at all, of a newer version, of another program, or with a record out of range.
+ */
+export type BackupDamage = 'none' | 'cut' | 'notJson' | 'newer' | 'foreign' | 'outOfRange';
+export const BACKUP_DAMAGES: readonly BackupDamage[] = ['none', 'cut', 'notJson', 'newer', 'foreign', 'outOfRange'];
+
+/** The keys the list of solves answers, as the focused row takes them. */
+export const LIST_KEYS = ['ArrowDown', 'ArrowUp', 'Home', 'End', 'Enter'] as const;
+
+export type ReplayButton = 'play' | 'speed' | 'share';
+
 export type Action =
   | { kind: 'tap'; target: Target }
   | { kind: 'doubleTap'; target: Target; gap: number }
@@ -57,6 +69,20 @@ export type Action =
   | { kind: 'store'; op: 'fill' | 'free' | 'clear'; room: number }
   /** Stands in for a player's whole solve: the pieces put back, then two real turn keys. */
   | { kind: 'solve' }
+  /** A whole solve by real turn keys: the game's moves and then its scramble undone, one key a turn. */
+  | { kind: 'undo' }
+  /** A tap on the row at `at` (a fraction) of those of the list of solves in sight. */
+  | { kind: 'row'; at: number }
+  /** Tab until a row of the list has the focus, then one key on it. */
+  | { kind: 'listKey'; key: (typeof LIST_KEYS)[number] }
+  | { kind: 'replayButton'; name: ReplayButton }
+  /** Tab until the replay's scrubber has the focus, then one key on it. */
+  | { kind: 'scrubKey'; key: (typeof SLIDER_KEYS)[number] }
+  /** A mouse drag along the scrubber, from and to fractions of its width. */
+  | { kind: 'scrubDrag'; from: number; to: number; steps: number }
+  | { kind: 'export' }
+  /** Import through the file chooser; `at` is where a file cut short ends, as a fraction of it. */
+  | { kind: 'import'; damage: BackupDamage; at: number }
   | { kind: 'wait' };
 
 /** One step of a run: an action, then the clock run on by `after` ms. */
@@ -158,10 +184,34 @@ export function describeAction(action: Action): string {
       return action.op === 'free' ? 'the other data is removed from the store' : 'the site data is cleared';
     case 'solve':
       return 'solve: the pieces are put back, then keys Shift+U and U';
+    case 'undo':
+      return "solve by keys: the game's moves and its scramble undone";
+    case 'row':
+      return `tap the row at ${pct(action.at)} of the solves in sight`;
+    case 'listKey':
+      return `Tab to a row of the solves, then key ${action.key}`;
+    case 'replayButton':
+      return `tap the replay's ${action.name} button`;
+    case 'scrubKey':
+      return `Tab to the replay's scrubber, then key ${action.key}`;
+    case 'scrubDrag':
+      return `drag the replay's scrubber from ${pct(action.from)} to ${pct(action.to)} in ${action.steps} moves`;
+    case 'export':
+      return 'tap Export';
+    case 'import':
+      return action.damage === 'none' ? 'tap Import, choose the file exported last' : `tap Import, choose a backup ${DAMAGE_TEXT[action.damage]}`;
     case 'wait':
       return 'wait';
   }
 }
+
+const DAMAGE_TEXT: Readonly<Record<Exclude<BackupDamage, 'none'>, string>> = {
+  cut: 'cut short',
+  notJson: 'that is not JSON',
+  newer: 'of a newer version',
+  foreign: 'of another format',
+  outOfRange: 'with a record out of range',
+};
 
 export function describeStep(step: Step, index: number): string {
   return `${String(index + 1).padStart(4)}. ${describeAction(step.action)}; +${step.after} ms`;
@@ -228,6 +278,8 @@ export class ActionSource {
     }
     const inPanel = seen.state === STATE.Prefs || seen.state === STATE.Theme;
     const playing = seen.state === STATE.Playing;
+    const stats = seen.state === STATE.Stats;
+    const replaying = seen.state === STATE.Replay;
     return choose<Action>(random, [
       { weight: 18, make: () => ({ kind: 'tap', target: this.buttonTarget(seen) }) },
       { weight: 7, make: () => ({ kind: 'tap', target: this.cubeTarget() }) },
@@ -249,9 +301,22 @@ export class ActionSource {
       { weight: seen.storeFull ? 0 : 0.4, make: () => ({ kind: 'store', op: 'fill', room: between(random, 0, 64) }) },
       { weight: seen.storeFull ? 3 : 0, make: () => ({ kind: 'store', op: 'free', room: 0 }) },
       { weight: 0.4, make: () => ({ kind: 'store', op: 'clear', room: 0 }) },
-      { weight: playing && seen.enabled ? 2.5 : 0, make: () => ({ kind: 'solve' }) },
+      { weight: playing && seen.enabled ? 1.5 : 0, make: () => ({ kind: 'solve' }) },
+      { weight: playing && seen.enabled && seen.log !== null ? 6 : 0, make: () => ({ kind: 'undo' }) },
+      { weight: stats && seen.rows > 0 ? 8 : 0, make: () => ({ kind: 'row', at: fraction(random) }) },
+      { weight: stats && seen.rows > 0 ? 2 : 0, make: () => ({ kind: 'listKey', key: pick(random, LIST_KEYS) }) },
+      { weight: stats ? 4 : 0, make: () => ({ kind: 'export' }) },
+      { weight: stats ? 5 : 0, make: () => ({ kind: 'import', damage: this.damage(), at: fraction(random) }) },
+      { weight: replaying ? 7 : 0, make: () => ({ kind: 'replayButton', name: pick(random, ['play', 'speed', 'share'] as const) }) },
+      { weight: replaying ? 2.5 : 0, make: () => ({ kind: 'scrubKey', key: pick(random, SLIDER_KEYS) }) },
+      { weight: replaying ? 2.5 : 0, make: () => ({ kind: 'scrubDrag', from: fraction(random), to: fraction(random), steps: between(random, 1, 6) }) },
       { weight: 2, make: () => ({ kind: 'wait' }) },
     ]);
+  }
+
+  /** Half the imports bring the file just exported back, the others a damaged one. */
+  private damage(): BackupDamage {
+    return this.random() < 0.5 ? 'none' : pick(this.random, BACKUP_DAMAGES.slice(1));
   }
 
   /** Half the reloads play the whole intro, the rest leave the next action to land in it. */

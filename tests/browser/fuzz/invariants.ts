@@ -1,94 +1,36 @@
 // What must hold after every action: small named checks, each returning its broken statements with
 // the values seen. A check may keep what it saw in earlier rounds (a baseline, a pending tap).
+import { STORE_REFUSED } from '../../../src/app/Game';
 import { STATE, VERSION } from '../../../src/core/constants';
-import { FRAME_MS, INTRO_MS, START_TIME, brokenInvariants, type Arrangement } from '../harness';
-import { buttonsOf, describeAction, stateName, type PreferenceField, type Step } from './actions';
-import type { StoreKey, StoreTexts } from './monitor';
-import type { Effects } from './session';
+import { FRAME_MS, INTRO_MS, brokenInvariants } from '../harness';
+import { buttonsOf, stateName, type PreferenceField } from './actions';
+import type { StoreTexts } from './monitor';
+import {
+  StoreModel,
+  actionText,
+  arrangementDifferences,
+  at,
+  isFields,
+  json,
+  readJson,
+  readStoredGame,
+  screen,
+  settled,
+  type Broken,
+  type Check,
+  type Round,
+} from './readings';
 import type { ScoreRecordSeen, Snapshot } from './snapshot';
-
-/** One action and what the page showed before and after it and the clock that followed. */
-export interface Round {
-  /** The action's place in the run, from 0; −1 for the page as loaded, the count for the end. */
-  index: number;
-  step: Step | null;
-  effects: Effects;
-  before: Snapshot;
-  after: Snapshot;
-  /** Clock time the page spent hidden or frozen during the round. */
-  awayMs: number;
-  /** Console errors and warnings, page errors, failed requests and policy violations of both tabs. */
-  problems: string[];
-}
-
-export interface Broken {
-  check: string;
-  statements: string[];
-}
-
-interface Check {
-  name: string;
-  run(round: Round, store: StoreModel): string[];
-}
+import { solveChecks } from './solveChecks';
 
 /** The longest a solve may take: 24 hours. */
 const DAY_MS = 86_400_000;
 const MAX_SCORES = 100;
 const SIZES = ['2', '3', '4', '5'] as const;
-/** How long the screen must stay unchanged with no transition before its buttons must all take input. */
-export const SETTLE_MS = 1200;
 /** A write the editor makes at the end of its 200 ms glide may land in the round after the action. */
 const GLIDE_WINDOW_MS = 300;
 /** A refused write must have brought a notice up by then. */
 const NOTICE_GRACE_MS = 2000;
-/** The nearest piece positions may be from the stored ones, in piece widths times 3 (1e-6 of a unit). */
-const POSITION_TOLERANCE = 3e-6;
-
-const at = (clock: number): string => `t=${((clock - START_TIME) / 1000).toFixed(3)} s`;
-const screen = (state: number): string => `the ${stateName(state)} screen`;
-const json = (value: unknown): string => {
-  const text = JSON.stringify(value);
-  return text.length > 160 ? `${text.slice(0, 157)}...` : text;
-};
-const actionText = (round: Round): string => (round.step ? `action ${round.index + 1} (${describeAction(round.step.action)})` : round.index < 0 ? 'the load' : 'the end');
-
-function readJson(text: string | null): unknown {
-  if (text === null) return null;
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    return undefined;
-  }
-}
-
-const isFields = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
-
-/**
- * The fuzz's own writes of nonsense and its clearing of the store: the checks judge only what the
- * game itself wrote, so they pass over a key while it still holds the fuzz's text.
- */
-export class StoreModel {
-  private readonly injected = new Map<StoreKey, string>();
-  /** The fuzz removed the saved game; the store has none until the game writes one again. */
-  savedGameCleared = false;
-
-  begin(round: Round): void {
-    if (round.effects.cleared) {
-      this.savedGameCleared = true;
-      this.injected.clear();
-    }
-    for (const [key, text] of Object.entries(round.effects.injected)) this.injected.set(key as StoreKey, text);
-  }
-
-  end(round: Round): void {
-    for (const [key, text] of this.injected) if (round.after.store[key] !== text) this.injected.delete(key);
-    if (round.after.store.quorvel_savedState !== null) this.savedGameCleared = false;
-  }
-
-  isInjected(key: StoreKey, text: string | null): boolean {
-    return text !== null && this.injected.get(key) === text;
-  }
-}
 
 // ---- Shared readings -------------------------------------------------------------------------
 
@@ -98,12 +40,6 @@ export class StoreModel {
  */
 function timerReading(s: Snapshot): number {
   return s.timer.deltaTime;
-}
-
-/** Whether the screen has stood still, with no transition, for the settle time. */
-function settled(s: Snapshot): boolean {
-  const { quietSince, quietState } = s.monitor;
-  return s.transitions === 0 && quietSince !== null && quietState === s.state && s.now - quietSince >= SETTLE_MS && !s.hidden;
 }
 
 function implausibleRecord(record: unknown): string[] {
@@ -126,55 +62,6 @@ function implausibleRecord(record: unknown): string[] {
   if (times.some((time) => time < best)) broken.push(`best ${best} is above the listed time ${Math.min(...times)}`);
   if (times.some((time) => time > worst)) broken.push(`worst ${worst} is below the listed time ${Math.max(...times)}`);
   return broken;
-}
-
-interface StoredGame {
-  size: number;
-  names: number[];
-  positions: { x: number; y: number; z: number }[];
-  rotations: { x: number; y: number; z: number }[];
-}
-
-/** A complete arrangement as the game writes one, or null. */
-function readStoredGame(text: string | null): StoredGame | null {
-  const value = readJson(text);
-  if (!isFields(value)) return null;
-  const { size, names, positions, rotations } = value;
-  if (!Number.isInteger(size) || (size as number) < 2 || (size as number) > 5) return null;
-  const count = (size as number) ** 3;
-  const finite = (list: unknown): boolean =>
-    Array.isArray(list) && list.length === count && list.every((v) => isFields(v) && [v.x, v.y, v.z].every((c) => typeof c === 'number' && Number.isFinite(c)));
-  if (!Array.isArray(names) || names.length !== count || new Set(names).size !== count) return null;
-  if (!names.every((name) => Number.isInteger(name) && name >= 0 && name < count)) return null;
-  if (!finite(positions) || !finite(rotations)) return null;
-  return value as unknown as StoredGame;
-}
-
-/** The rotation of an Euler triple (three.js's XYZ order) rounded to whole entries: equal for equal quarter turns. */
-function quarterTurns({ x, y, z }: { x: number; y: number; z: number }): string {
-  const [a, b, c, d, e, f] = [Math.cos(x), Math.sin(x), Math.cos(y), Math.sin(y), Math.cos(z), Math.sin(z)];
-  const m = [c * e, -c * f, d, a * f + b * e * d, a * e - b * f * d, -b * c, b * f - a * e * d, b * e + a * f * d, a * c];
-  return m.map((v) => Math.round(v) + 0).join(',');
-}
-
-/** Where the live pieces differ from a stored arrangement. */
-function arrangementDifferences(stored: StoredGame, live: Arrangement): string[] {
-  if (stored.names.length !== live.positions.length) return [`the store holds a ${stored.size}×${stored.size}×${stored.size} game, the screen a cube of ${live.positions.length} pieces`];
-  const off: string[] = [];
-  stored.names.forEach((name, k) => {
-    const p = stored.positions[k] as StoredGame['positions'][number];
-    const livePosition = live.positions[name] as number[];
-    const storedPosition = [p.x * 3, p.y * 3, p.z * 3];
-    if (storedPosition.some((c, i) => Math.abs(c - (livePosition[i] as number)) > POSITION_TOLERANCE)) {
-      off.push(`piece ${name} is at ${json(livePosition.map((c) => c / 3))}, stored at ${json([p.x, p.y, p.z])}`);
-      return;
-    }
-    const [rx, ry, rz] = live.rotations[name] as number[];
-    if (quarterTurns(stored.rotations[k] as StoredGame['rotations'][number]) !== quarterTurns({ x: rx as number, y: ry as number, z: rz as number })) {
-      off.push(`piece ${name} is turned ${json(live.rotations[name])}, stored ${json(stored.rotations[k])}`);
-    }
-  });
-  return off.length > 3 ? [...off.slice(0, 3), `and ${off.length - 3} more pieces`] : off;
 }
 
 const hex = (color: unknown): string => (typeof color === 'number' ? `#${color.toString(16).padStart(6, '0')}` : json(color));
@@ -273,6 +160,7 @@ function recordsKept(): Check {
     run: (round, store) => {
       const text = round.after.store.quorvel_scores;
       const damagedByUs = round.effects.cleared || round.effects.injected.quorvel_scores !== undefined || store.isInjected('quorvel_scores', text);
+      const merged = round.effects.imported?.chosen === true && round.effects.imported.damage === 'none';
       const now = readJson(text);
       const broken: string[] = [];
       if (last && !damagedByUs) {
@@ -290,7 +178,8 @@ function recordsKept(): Check {
             const added = after.solves - before.solves;
             const fresh = added > 0 ? after.scores.slice(-added) : [];
             const expected = [...before.scores, ...fresh].slice(-MAX_SCORES);
-            if (added >= 0 && added <= after.scores.length && JSON.stringify(expected) !== JSON.stringify(after.scores)) {
+            // A backup merged in lists its solves among these by their moments.
+            if (!merged && added >= 0 && added <= after.scores.length && JSON.stringify(expected) !== JSON.stringify(after.scores)) {
               broken.push(`size ${size}: the times ${json(before.scores)} became ${json(after.scores)} with ${added} more solves, not the earlier times with new ones after them`);
             }
             if (before.solves > 0 && after.best > before.best) broken.push(`size ${size}: the best time rose from ${before.best} to ${after.best}`);
@@ -442,6 +331,7 @@ const LEADS_TO: Readonly<Record<string, number>> = {
   'Prefs back': STATE.Menu,
   'Prefs theme': STATE.Theme,
   'Theme back': STATE.Prefs,
+  'Replay back': STATE.Stats,
 };
 
 function shownButtonsAnswer(): Check {
@@ -481,13 +371,16 @@ function cubeOnGrid(): Check {
 }
 
 function refusedWriteNoticed(): Check {
+  /** The documents that have told of a refusal. */
+  const told = new Set<string>();
   return {
     name: 'refusedWriteNoticed',
     run: ({ after }) => {
+      if (after.monitor.notices.some(({ text }) => text === STORE_REFUSED)) told.add(after.monitor.document);
       const [first] = after.monitor.refused;
-      if (!first || after.monitor.noticeShownAt !== null || after.now - first.at < NOTICE_GRACE_MS) return [];
+      if (!first || told.has(after.monitor.document) || after.now - first.at < NOTICE_GRACE_MS) return [];
       const keys = [...new Set(after.monitor.refused.map(({ key }) => key))].join(', ');
-      return [`the store refused the game's write of ${first.key} at ${at(first.at)} (${after.monitor.refusedCount} refused writes since, of ${keys}), and no notice (.text--notice) has shown in ${after.now - first.at} ms`];
+      return [`the store refused the game's write of ${first.key} at ${at(first.at)} (${after.monitor.refusedCount} refused writes since, of ${keys}), and no notice ${json(STORE_REFUSED)} has shown in ${after.now - first.at} ms`];
     },
   };
 }
@@ -543,6 +436,7 @@ export function createChecks(only: readonly string[] = []): { judge(round: Round
     cubeOnGrid(),
     refusedWriteNoticed(),
     vibrationSwitchStored(),
+    ...solveChecks(),
   ];
   const unknown = only.filter((name) => !all.some((check) => check.name === name));
   if (unknown.length > 0) throw new Error(`no check named ${unknown.join(', ')}; the checks: ${all.map(({ name }) => name).join(', ')}`);

@@ -11,6 +11,8 @@ export const STORE_KEYS = [
   'quorvel_scores',
   'quorvel_preferences',
   'quorvel_vibration',
+  'quorvel_sound',
+  'quorvel_moves',
 ] as const;
 export type StoreKey = (typeof STORE_KEYS)[number];
 export type StoreTexts = Record<StoreKey, string | null>;
@@ -37,12 +39,16 @@ export interface MonitorReport {
   /** The first of the game's writes the store refused in this document, and how many it refused. */
   refused: { key: string; at: number }[];
   refusedCount: number;
+  /** How many of the game's writes of each key the store refused in this document. */
+  refusedOf: Record<string, number>;
   /** Whether the game's latest write of each key was stored. */
   lastWrite: Record<string, boolean>;
   /** How many of the game's writes of each key were stored in this document. */
   written: Record<string, number>;
-  /** When a notice (`.text--notice`) first showed in this document. */
-  noticeShownAt: number | null;
+  /** Every notice (`.text--notice`) the game has shown since the last read, with the clock then. */
+  notices: { text: string; at: number }[];
+  /** The notices shown in this document: an action waits for the one it brings. */
+  noticeCount: number;
   /** Storage events from other tabs received so far. */
   storageEvents: number;
   /** Changes this page made to the store, each of which another tab hears as one storage event. */
@@ -61,8 +67,8 @@ declare global {
   }
 }
 
-/** An init script: self-contained, it runs as source text in the page. */
-export function installMonitor(): void {
+/** An init script: self-contained, it runs as source text in the page, `keys` (STORE_KEYS) its argument. */
+export function installMonitor(keys: readonly string[]): void {
   // The game's own chance (its scrambles, the confetti) drawn from the document's start time, which
   // the fake clock makes the same in a replay: mulberry32.
   let state = (Date.now() ^ 0x5bd1e995) >>> 0;
@@ -74,7 +80,6 @@ export function installMonitor(): void {
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
 
-  const keys = ['quorvel_version', 'quorvel_playing', 'quorvel_savedState', 'quorvel_time', 'quorvel_scores', 'quorvel_preferences', 'quorvel_vibration'];
   const read = (key: string): string | null => {
     try {
       return localStorage.getItem(key);
@@ -93,9 +98,11 @@ export function installMonitor(): void {
     quietState: -1,
     refused: [],
     refusedCount: 0,
+    refusedOf: {},
     lastWrite: {},
     written: {},
-    noticeShownAt: null,
+    notices: [],
+    noticeCount: 0,
     storageEvents: 0,
     changes: 0,
     write: (key, value) => {
@@ -117,6 +124,23 @@ export function installMonitor(): void {
   document.addEventListener('DOMContentLoaded', () => {
     monitor.loadedAt = Date.now();
   });
+  // The game writes each notice's text as it shows it, the same text again too, so a notice that
+  // comes and goes between two reads is kept. The game may show one as it starts, before the
+  // document has loaded: the notice is watched from the moment the parser makes it.
+  const noticed = (): void => {
+    const text = (notice?.textContent ?? '').trim();
+    if (text === '') return;
+    monitor.noticeCount += 1;
+    if (monitor.notices.length < 20) monitor.notices.push({ text, at: Date.now() });
+  };
+  let notice: Element | null = null;
+  const parsing = new MutationObserver(() => {
+    notice = document.querySelector('.text--notice');
+    if (!notice) return;
+    parsing.disconnect();
+    new MutationObserver(noticed).observe(notice, { childList: true, characterData: true, subtree: true });
+  });
+  parsing.observe(document, { childList: true, subtree: true });
   window.addEventListener('storage', () => {
     monitor.storageEvents += 1;
   });
@@ -130,6 +154,7 @@ export function installMonitor(): void {
         // A full store refuses the timer's write every second: the first few tell enough.
         if (monitor.refused.length < 10) monitor.refused.push({ key, at: Date.now() });
         monitor.refusedCount += 1;
+        monitor.refusedOf[key] = (monitor.refusedOf[key] ?? 0) + 1;
         monitor.lastWrite[key] = false;
       }
       throw error;
@@ -162,11 +187,6 @@ export function installMonitor(): void {
       if (busy) monitor.quietSince = null;
       else monitor.quietSince ??= Date.now();
       monitor.quietState = game.state;
-      if (monitor.noticeShownAt === null) {
-        const notice = document.querySelector('.text--notice');
-        const shown = notice !== null && (notice.textContent ?? '').trim() !== '' && notice.checkVisibility({ opacityProperty: true, visibilityProperty: true });
-        if (shown) monitor.noticeShownAt = Date.now();
-      }
     }
     requestAnimationFrame(frame);
   };

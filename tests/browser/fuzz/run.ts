@@ -3,7 +3,8 @@
 import type { Browser } from 'playwright-core';
 import { STATE } from '../../../src/core/constants';
 import { ActionSource, describeStep, stateName, type Step } from './actions';
-import { createChecks, type Broken, type Round } from './invariants';
+import { createChecks } from './invariants';
+import type { Broken, Round } from './readings';
 import { Session, noEffects, type Effects } from './session';
 import { readSnapshot, type Snapshot } from './snapshot';
 
@@ -29,6 +30,9 @@ export interface Failure {
 export interface Tally {
   screens: Set<string>;
   solves: number;
+  /** The most solves the history held at once, and how often a solve was played again on the replay screen. */
+  history: number;
+  replaysOpened: number;
   reloads: number;
   otherTabWrites: number;
   refusedWrites: number;
@@ -72,12 +76,14 @@ export async function runSteps(
   const steps: Step[] = [];
   const notes: string[] = [];
   const failures: Failure[] = [];
-  const tally: Tally = { screens: new Set(), solves: 0, reloads: 0, otherTabWrites: 0, refusedWrites: 0 };
+  const tally: Tally = { screens: new Set(), solves: 0, history: 0, replaysOpened: 0, reloads: 0, otherTabWrites: 0, refusedWrites: 0 };
   const problems = (): string[] => [...session.game.problems.splice(0), ...session.otherProblems.splice(0).map((problem) => `second tab: ${problem}`)];
   const judge = (round: Round): void => {
     tally.screens.add(stateName(round.after.state));
     tally.solves = Math.max(tally.solves, totalSolves(round.after));
     tally.refusedWrites = Math.max(tally.refusedWrites, round.after.monitor.refusedCount);
+    tally.history = Math.max(tally.history, round.after.history.length);
+    if (round.after.state === STATE.Replay && round.before.state !== STATE.Replay) tally.replaysOpened += 1;
     const seen = new Set(failures.flatMap((failure) => failure.broken.map(({ check }) => check)));
     const broken = checks.judge(round).filter(({ check }) => !seen.has(check));
     if (broken.length > 0) failures.push({ index: round.index, broken });
@@ -267,5 +273,5 @@ export function describeSteps(steps: readonly Step[], notes: readonly string[] =
 export function describeTally(tally: Tally): string {
   const order = Object.keys(STATE);
   const screens = [...tally.screens].sort((a, b) => order.indexOf(a) - order.indexOf(b)).join(', ');
-  return `screens ${screens}; ${tally.solves} solves recorded, ${tally.reloads} reloads, ${tally.otherTabWrites} writes from the second tab, ${tally.refusedWrites} refused writes`;
+  return `screens ${screens}; ${tally.solves} solves recorded, ${tally.history} in the history at most, ${tally.replaysOpened} replays watched, ${tally.reloads} reloads, ${tally.otherTabWrites} writes from the second tab, ${tally.refusedWrites} refused writes`;
 }

@@ -15,10 +15,13 @@ import {
   type Point,
   type Viewport,
 } from '../harness';
-import { SLIDER_FIELD, THEME_SLIDERS, type Action, type OtherTabWrite, type PreferenceField, type Target } from './actions';
+import { readFile } from 'node:fs/promises';
+import { BACKUP_VERSION } from '../../../src/records/backup';
+import { SLIDER_FIELD, THEME_SLIDERS, type Action, type BackupDamage, type OtherTabWrite, type PreferenceField, type ReplayButton, type Target } from './actions';
 import { drawOncePerStep, fastForward, syncClockLog, tick } from './clock';
-import { FILLER_PREFIX, installMonitor, type StoreKey } from './monitor';
-import type { Snapshot } from './snapshot';
+import { FILLER_PREFIX, STORE_KEYS, installMonitor, type StoreKey } from './monitor';
+import { HISTORY, type Snapshot } from './snapshot';
+import { undoKeys } from './undo';
 
 /** A storage event reaches the other tab through the browser, outside the fake clock. */
 const STORAGE_EVENT_WAIT_MS = 2000;
@@ -31,6 +34,49 @@ function tabCounts(page: Page): Promise<{ changes: number; heard: number }> {
 /** Waits, within limits, until the page has heard `count` storage events. */
 async function heardAtLeast(page: Page, count: number): Promise<void> {
   await page.waitForFunction((n) => (window.__fuzz?.storageEvents ?? 0) >= n, count, { timeout: STORAGE_EVENT_WAIT_MS }).catch(() => undefined);
+}
+
+/**
+ * The page's work that follows a press in real time, outside the fake clock: a download, a file
+ * chooser, a notice after the store or the clipboard answered. Each comes within a fraction of this.
+ */
+const PAGE_WORK_WAIT_MS = 5000;
+
+/** A file with every part of a backup, none of them readable: what a damaged file is made from before any export. */
+const BACKUP_SKELETON = JSON.stringify({ format: 'quorvel-backup', version: BACKUP_VERSION, exported: '2026-01-01T00:00:00.000Z', scores: {}, solves: [], preferences: {}, sound: 'on', vibration: 'on' });
+
+/** Deletes the history's database, once the game lets go of it as another tab's deletion asks it to. */
+function deleteHistory(page: Page): Promise<void> {
+  return page.evaluate(
+    (database) =>
+      new Promise<void>((done) => {
+        const request = indexedDB.deleteDatabase(database);
+        request.onsuccess = () => done();
+        request.onerror = () => done();
+      }),
+    HISTORY.database,
+  );
+}
+
+/** Waits, within limits, until the page has shown more than `count` notices. */
+async function noticedAfter(page: Page, count: number): Promise<void> {
+  await page.waitForFunction((n) => (window.__fuzz?.noticeCount ?? 0) > n, count, { timeout: PAGE_WORK_WAIT_MS }).catch(() => undefined);
+}
+
+function noticeCount(page: Page): Promise<number> {
+  return page.evaluate(() => window.__fuzz?.noticeCount ?? 0);
+}
+
+/** Waits for the list, export or import the statistics are busy with: their work runs outside the fake clock. */
+async function recordsSettled(page: Page): Promise<void> {
+  await evaluateGame(page, ({ solves }) => solves.settled);
+}
+
+/** A press on a control of the overlay: where it is, and whether a press there reaches it. */
+interface ControlPlace {
+  centre: Point;
+  box: { left: number; width: number };
+  takesInput: boolean;
 }
 
 /** The Vibration switch, and the one record it writes. */
@@ -64,11 +110,35 @@ export interface Effects {
   note: string;
   /** The game's records other than its own that the Vibration switch changed as it took the action's release or key, with their texts before and after. */
   switchTouched: { key: string; from: string | null; to: string | null }[];
+  /** The fuzz posed the pieces itself, standing in for a solve: the game's moves no longer give its cube. */
+  posed: boolean;
+  /** The fuzz deleted the history's database. */
+  historyCleared: boolean;
+  /** The Export button took the press: the file it downloaded, or null when none came. */
+  exported: { file: { name: string; text: string } | null } | null;
+  /** The Import button took the press: the file offered, what was done to it, and whether a chooser took it. */
+  imported: { damage: BackupDamage; text: string; chosen: boolean } | null;
+  /** The replay's Share button took the press: the link the clipboard holds after it. */
+  shared: { link: string | null } | null;
 }
 
 /** What an action that touched nothing did: the end of a run, the page as loaded. */
 export function noEffects(): Effects {
-  return { writes: new Set(), injected: {}, cleared: false, reloaded: false, button: null, mayChangeScreen: false, note: '', switchTouched: [] };
+  return {
+    writes: new Set(),
+    injected: {},
+    cleared: false,
+    reloaded: false,
+    button: null,
+    mayChangeScreen: false,
+    note: '',
+    switchTouched: [],
+    posed: false,
+    historyCleared: false,
+    exported: null,
+    imported: null,
+    shared: null,
+  };
 }
 
 export interface SessionOptions {
@@ -92,6 +162,8 @@ export class Session {
   /** Both tabs' store counts when the current two documents met. */
   private pairedAt = { mineChanges: 0, mineHeard: 0, theirsChanges: 0, theirsHeard: 0 };
   private readonly touch: TouchScreen;
+  /** The text of the backup exported last, kept across reloads as a downloaded file is. */
+  private exported: string | null = null;
 
   private constructor(game: GamePage, touch: TouchScreen) {
     this.game = game;
@@ -105,7 +177,8 @@ export class Session {
    */
   static async open(browser: Browser, { size, flip }: SessionOptions): Promise<Session> {
     const { width, height, deviceScaleFactor } = START_VIEWPORT;
-    const context = await browser.newContext({ viewport: { width, height }, deviceScaleFactor });
+    // The replay's Share copies its link, which the checks read back.
+    const context = await browser.newContext({ viewport: { width, height }, deviceScaleFactor, permissions: ['clipboard-read', 'clipboard-write'] });
     const page = await context.newPage();
     const game: GamePage = { page, viewport: START_VIEWPORT, problems: [] };
     watchForProblems(page, game.problems);
@@ -117,7 +190,7 @@ export class Session {
     // the real time between an install and a pause would shift its animation frames against Date.
     await page.clock.pauseAt(START_TIME);
     // After the clock's own script, so the monitor reads the fake time.
-    await context.addInitScript(installMonitor);
+    await context.addInitScript(installMonitor, STORE_KEYS);
     await page.goto(new URL('game.html', inject('baseUrl')).href);
     await page.waitForFunction(() => window.game !== undefined);
     await evaluateGame(
@@ -271,9 +344,171 @@ export class Session {
         effects.mayChangeScreen = true;
         await this.solve(effects);
         return effects;
+      case 'undo':
+        effects.mayChangeScreen = true;
+        await this.undo(effects);
+        return effects;
+      case 'row':
+        effects.mayChangeScreen = true;
+        await this.tapRow(action.at, effects);
+        return effects;
+      case 'listKey':
+        effects.mayChangeScreen = true;
+        await this.keyOn('.solves .solve', action.key, effects);
+        return effects;
+      case 'replayButton':
+        await this.replayButton(action.name, effects);
+        return effects;
+      case 'scrubKey':
+        await this.keyOn('.replay__scrubber', action.key, effects);
+        return effects;
+      case 'scrubDrag':
+        await this.scrubDrag(action, effects);
+        return effects;
+      case 'export':
+        await this.export(effects);
+        return effects;
+      case 'import':
+        await this.import(action.damage, action.at, effects);
+        return effects;
       case 'wait':
         return effects;
     }
+  }
+
+  /**
+   * The `index`th element matching `selector` (of those `inSight` shows, when given), its place,
+   * and whether a press at its centre reaches it, by the browser's own hit test.
+   */
+  private control(selector: string, at = 0, inSight?: string): Promise<ControlPlace | null> {
+    return this.page.evaluate(
+      ([query, fraction, container]) => {
+        let found = [...document.querySelectorAll(query)];
+        const frame = container ? document.querySelector(container)?.getBoundingClientRect() : undefined;
+        if (frame) {
+          found = found.filter((element) => {
+            const { top, bottom } = element.getBoundingClientRect();
+            return (top + bottom) / 2 > frame.top && (top + bottom) / 2 < frame.bottom;
+          });
+        }
+        const element = found[Math.min(found.length - 1, Math.floor(fraction * found.length))];
+        const box = element?.getBoundingClientRect();
+        if (!element || !box || box.width === 0) return null;
+        const limit = (value: number, size: number) => Math.min(size - 1, Math.max(0, Math.round(value)));
+        const centre = { x: limit(box.x + box.width / 2, window.innerWidth), y: limit(box.y + box.height / 2, window.innerHeight) };
+        // Events pass through inert elements to what lies below; the hit test of elementFromPoint does not.
+        const top = document.elementsFromPoint(centre.x, centre.y).find((hit) => !hit.closest('[inert]'));
+        return { centre, box: { left: box.x, width: box.width }, takesInput: top !== undefined && element.contains(top) };
+      },
+      [selector, at, inSight ?? null] as const,
+    );
+  }
+
+  /**
+   * A tap on a control that is no button of the screen's corners: when the press does not reach
+   * it, it lands on whatever lies there, which may lead to another screen. False when none shows.
+   */
+  private async press(place: ControlPlace | null, effects: Effects): Promise<boolean> {
+    if (!place) {
+      effects.note = 'not laid out';
+      return false;
+    }
+    effects.note = place.takesInput ? 'takes input' : 'does not take input';
+    if (!place.takesInput) effects.mayChangeScreen = true;
+    await this.page.mouse.click(place.centre.x, place.centre.y);
+    return place.takesInput;
+  }
+
+  private async tapRow(at: number, effects: Effects): Promise<void> {
+    await this.press(await this.control('.solves .solve', at, '.solves'), effects);
+  }
+
+  /** Tabs through the screen's controls, as a keyboard player does, until one matching `selector` has the focus, then presses `key`. */
+  private async keyOn(selector: string, key: string, effects: Effects): Promise<void> {
+    const focused = (): Promise<boolean> => this.page.evaluate((query) => document.activeElement?.matches(query) ?? false, selector);
+    // Every control of the screen, and rows of the list, and a stop past the last.
+    for (let tab = 0; tab < 16 && !(await focused()); tab++) await this.page.keyboard.press('Tab');
+    if (!(await focused())) {
+      effects.note = 'takes no focus';
+      return;
+    }
+    effects.note = 'focused';
+    await this.page.keyboard.press(key);
+  }
+
+  private async replayButton(name: ReplayButton, effects: Effects): Promise<void> {
+    const notices = await noticeCount(this.page);
+    const took = await this.press(await this.control(`.replay__${name}`), effects);
+    if (!took || name !== 'share') return;
+    // The clipboard answers in real time, and only then does the notice come.
+    await noticedAfter(this.page, notices);
+    const link = await this.page.evaluate(() => navigator.clipboard.readText().catch(() => null));
+    effects.shared = { link: link?.includes('#') ? link : null };
+  }
+
+  private async scrubDrag(action: Extract<Action, { kind: 'scrubDrag' }>, effects: Effects): Promise<void> {
+    const place = await this.control('.replay__scrubber');
+    if (!place) {
+      effects.note = 'not laid out';
+      return;
+    }
+    effects.note = place.takesInput ? 'takes input' : 'does not take input';
+    if (!place.takesInput) effects.mayChangeScreen = true;
+    const x = (fraction: number): number => place.box.left + place.box.width * fraction;
+    const mouse = this.page.mouse;
+    await mouse.move(x(action.from), place.centre.y);
+    await mouse.down();
+    for (let i = 1; i <= action.steps; i++) {
+      await this.advance(FRAME_MS);
+      await mouse.move(x(action.from + ((action.to - action.from) * i) / action.steps), place.centre.y);
+    }
+    await mouse.up();
+  }
+
+  private async export(effects: Effects): Promise<void> {
+    const place = await this.control('.text-btn--export');
+    // Listened for before the press, as the download may start at once.
+    const download = place?.takesInput ? this.page.waitForEvent('download', { timeout: PAGE_WORK_WAIT_MS }).catch(() => null) : null;
+    if (!(await this.press(place, effects))) return;
+    await recordsSettled(this.page);
+    const file = await download;
+    const text = file ? await readFile(await file.path(), 'utf8') : null;
+    if (text !== null) this.exported = text;
+    effects.exported = { file: file && text !== null ? { name: file.suggestedFilename(), text } : null };
+  }
+
+  private async import(damage: BackupDamage, at: number, effects: Effects): Promise<void> {
+    const text = this.backupFile(damage, at);
+    if (text === null) {
+      effects.note = 'nothing exported yet: nothing done';
+      return;
+    }
+    const place = await this.control('.text-btn--import');
+    const chooser = place?.takesInput ? this.page.waitForEvent('filechooser', { timeout: PAGE_WORK_WAIT_MS }).catch(() => null) : null;
+    const notices = await noticeCount(this.page);
+    if (!(await this.press(place, effects))) return;
+    const picked = await chooser;
+    effects.imported = { damage, text, chosen: picked !== null };
+    if (!picked) return;
+    // A good file's preferences and colours take effect, and are stored.
+    if (damage === 'none') for (const what of [...Object.values(SLIDER_FIELD), 'colors' as const]) effects.writes.add(what);
+    await picked.setFiles({ name: 'quorvel-backup.json', mimeType: 'application/json', buffer: Buffer.from(text) });
+    // Every reading of a file ends in a notice; the merge of a good one goes on in the page's own time.
+    await noticedAfter(this.page, notices);
+    await recordsSettled(this.page);
+  }
+
+  /** The file to import: the one exported last, or one made from it (or from nothing) that no game reads. */
+  private backupFile(damage: BackupDamage, at: number): string | null {
+    if (damage === 'none') return this.exported;
+    const base = this.exported ?? BACKUP_SKELETON;
+    if (damage === 'cut') return base.slice(0, Math.floor(base.length * at * 0.99));
+    if (damage === 'notJson') return `<!doctype html><title>${base.slice(0, 40)}</title>`;
+    const file = JSON.parse(base) as Record<string, unknown>;
+    if (damage === 'newer') file.version = BACKUP_VERSION + 1;
+    else if (damage === 'foreign') file.format = 'another-game-backup';
+    else file.scores = { ...(file.scores as object), 3: { scores: [], solves: -1, best: 0, worst: 0 } };
+    return JSON.stringify(file);
   }
 
   /**
@@ -472,9 +707,30 @@ export class Session {
       effects.note = 'no turn can start: nothing done';
       return;
     }
+    effects.posed = true;
     await this.page.keyboard.press('Shift+KeyU');
     await this.advance(TURN_SETTLE_MS);
     await this.page.keyboard.press('KeyU');
+  }
+
+  /** Solves with real keys, a turn at a time, from the moves the game holds and the cube as it is held now. */
+  private async undo(effects: Effects): Promise<void> {
+    const game = await evaluateGame(this.page, ({ controls, solves }) => {
+      const { x, y, z, w } = controls.edges.quaternion;
+      // Keys on a focused slider are the slider's; a turn must be free to start.
+      const free = controls.idle && !document.activeElement?.closest('[role="slider"]');
+      return free && solves.log.current ? { log: solves.log.current, held: [x, y, z, w] as [number, number, number, number] } : null;
+    });
+    if (!game) {
+      effects.note = 'no turn can start, or no moves are held: nothing done';
+      return;
+    }
+    const keys = undoKeys(game.log, game.held);
+    effects.note = `${keys.length} keys`;
+    for (const key of keys) {
+      await this.page.keyboard.press(key);
+      await this.advance(TURN_SETTLE_MS);
+    }
   }
 
   // ---- The second tab --------------------------------------------------------------------------
@@ -528,11 +784,13 @@ export class Session {
       }
       case 'clear':
         effects.cleared = true;
+        effects.historyCleared = true;
         changed = await other.evaluate(() => {
           const any = localStorage.length > 0;
           localStorage.clear();
           return any;
         });
+        await deleteHistory(other);
         break;
       case 'nonsense': {
         const { key, text, extra } = await this.nonsense(write.record, write.variant);
@@ -624,8 +882,10 @@ export class Session {
   private async store(op: 'fill' | 'free' | 'clear', room: number, effects: Effects): Promise<void> {
     if (op === 'clear') {
       effects.cleared = true;
-      // As the browser's "clear site data": the page itself hears nothing.
+      effects.historyCleared = true;
+      // As the browser's "clear site data": the page itself hears nothing of the store.
       await this.page.evaluate(() => localStorage.clear());
+      await deleteHistory(this.page);
       return;
     }
     if (op === 'free') {

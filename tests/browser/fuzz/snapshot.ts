@@ -1,8 +1,9 @@
 // Everything the checks and the generator need from the page, read in one evaluate per round.
 import type { Page } from 'playwright-core';
 import type { ButtonName } from '../../../src/core/constants';
+import type { GameMoves } from '../../../src/records/solveRecords';
 import { evaluateGame, type Arrangement } from '../harness';
-import type { MonitorReport, StoreTexts } from './monitor';
+import { STORE_KEYS, type MonitorReport, type StoreTexts } from './monitor';
 
 export interface ScoreRecordSeen {
   scores: number[];
@@ -34,7 +35,7 @@ export interface Snapshot {
   inert: Record<ButtonName, boolean>;
   /** Buttons at least partly shown, or taking input: where a player would tap. */
   buttonsShowing: ButtonName[];
-  /** The pieces, read only while no twist and no scramble moves them. */
+  /** The pieces, read only while no twist, no scramble and no replay moves them. */
   arrangement: Arrangement | null;
   store: StoreTexts;
   /** The records the game holds in memory. */
@@ -47,12 +48,54 @@ export interface Snapshot {
   storeFull: boolean;
   /** The Vibration switch's value, and whether a turn gives a tick; null where the game offers no switch. */
   vibration: { value: number; ticking: boolean } | null;
+  /** The size the cube is built at. */
+  size: number;
+  /** The hit box's orientation, which the cube's follows: x, y, z, w. */
+  orientation: [number, number, number, number];
+  /** The moves the game holds for the game in progress, as it would store them; null when it holds none. */
+  log: GameMoves | null;
+  /**
+   * Every value the history's database holds, as stored, read through IndexedDB once the game's
+   * own list, export or import has done its work; [] before the game has made the database.
+   */
+  history: unknown[];
+  /** The rows the statistics' list shows. */
+  rows: number;
+  /** The solve the replay plays (or played last), the moves it has done and their number. */
+  replay: { record: unknown; position: number; length: number };
 }
 
+/** The database and its one store, as the game names them. */
+export const HISTORY = { database: 'quorvel_history', store: 'solves' } as const;
+
 /** Reads the page once; the monitor's list of frames with the timer outside play starts afresh. */
-export function readSnapshot(page: Page): Promise<Snapshot> {
-  return evaluateGame(page, (game) => {
-    const { controls, cube, timer, transition, world, dom, scores, preferences, haptics } = game;
+export async function readSnapshot(page: Page): Promise<Snapshot> {
+  return await evaluateGame(page, async (game, [keys, { database, store: solves }]) => {
+    // Nothing of that work waits on a timer, which the fake clock would hold.
+    await game.solves.settled;
+    const readHistory = async (): Promise<unknown[]> => {
+      if (!(await indexedDB.databases()).some(({ name }) => name === database)) return [];
+      return new Promise((resolve) => {
+        const request = indexedDB.open(database);
+        // The database went meanwhile: this read must not make an empty one in its place.
+        request.onupgradeneeded = () => request.transaction?.abort();
+        request.onerror = () => resolve([]);
+        request.onsuccess = () => {
+          const db = request.result;
+          try {
+            const all = db.transaction(solves, 'readonly').objectStore(solves).getAll();
+            all.onsuccess = () => resolve(all.result as unknown[]);
+            all.onerror = () => resolve([]);
+          } catch {
+            resolve([]);
+          } finally {
+            db.close();
+          }
+        };
+      });
+    };
+    const history = await readHistory();
+    const { controls, cube, timer, transition, world, dom, scores, preferences, haptics, solves: records, replays } = game;
     const monitor = window.__fuzz;
     if (!monitor) throw new Error('the fuzz monitor is missing from the page');
     const engine = (world.constructor as unknown as { engine: { ids: number[] } }).engine;
@@ -60,7 +103,8 @@ export function readSnapshot(page: Page): Promise<Snapshot> {
     const names = ['prefs', 'back', 'stats', 'reset', 'theme'] as const;
     const inert = Object.fromEntries(names.map((name) => [name, dom.buttons[name].inert])) as Record<(typeof names)[number], boolean>;
     const buttonsShowing = names.filter((name) => !inert[name] || Number(dom.buttons[name].style.opacity || 0) > 0.05);
-    const still = controls.state === 0 && controls.scramble === null;
+    // A replay that plays turns its layers and the whole cube between the grid's places.
+    const still = controls.state === 0 && controls.scramble === null && !replays.playback.playing;
     const arrangement = still
       ? {
           // The built size: the size slider sets `size` before the cube is rebuilt.
@@ -92,7 +136,6 @@ export function readSnapshot(page: Page): Promise<Snapshot> {
           ys.push(((1 - v.y) / 2) * world.height);
         }
 
-    const keys = ['quorvel_version', 'quorvel_playing', 'quorvel_savedState', 'quorvel_time', 'quorvel_scores', 'quorvel_preferences', 'quorvel_vibration'];
     const store = Object.fromEntries(keys.map((key) => [key, localStorage.getItem(key)])) as typeof monitor.atLoad;
     const report = {
       atLoad: monitor.atLoad,
@@ -103,9 +146,11 @@ export function readSnapshot(page: Page): Promise<Snapshot> {
       quietState: monitor.quietState,
       refused: monitor.refused,
       refusedCount: monitor.refusedCount,
+      refusedOf: monitor.refusedOf,
       lastWrite: monitor.lastWrite,
       written: monitor.written,
-      noticeShownAt: monitor.noticeShownAt,
+      notices: monitor.notices.splice(0),
+      noticeCount: monitor.noticeCount,
       storageEvents: monitor.storageEvents,
       changes: monitor.changes,
     };
@@ -130,6 +175,12 @@ export function readSnapshot(page: Page): Promise<Snapshot> {
       hidden: document.visibilityState === 'hidden',
       storeFull: localStorage.getItem('fuzz_filler_0') !== null,
       vibration: preferences.vibration ? { value: preferences.vibration.value, ticking: haptics.on } : null,
+      size: cube.builtSize,
+      orientation: [controls.edges.quaternion.x, controls.edges.quaternion.y, controls.edges.quaternion.z, controls.edges.quaternion.w],
+      log: records.log.current ? (JSON.parse(JSON.stringify(records.log.current)) as typeof records.log.current) : null,
+      history,
+      rows: dom.solves.querySelectorAll('.solve').length,
+      replay: { record: replays.record, position: replays.playback.position, length: replays.playback.length },
     };
-  });
+  }, [STORE_KEYS, HISTORY] as const);
 }
