@@ -322,6 +322,18 @@ describe('mergeRecords', () => {
       side(record([500, 700], 2, 500, 700), [solve(1, 500), solve(2, 700)]),
       side(record([...early(3_000, MAX_SCORES - 2), 500, 700], 132, 500, 100_000), [solve(2, 700), solve(1, 500)]),
     ],
+    [
+      'a solve without a record after one with: its time stays in its place',
+      side(record([30_000, 400], 2, 400, 30_000), [solve(1, 30_000)]),
+      side(record([30_000], 1, 30_000, 30_000), [solve(1, 30_000)]),
+      side(record([30_000, 400], 2, 400, 30_000), [solve(1, 30_000)]),
+    ],
+    [
+      "a solve without a record between the file's: the file's newer record after it",
+      side(record([30_000, 400], 2, 400, 30_000), [solve(1, 30_000)]),
+      side(record([30_000, 20_000], 2, 20_000, 30_000), [solve(1, 30_000), solve(3, 20_000)]),
+      side(record([30_000, 400, 20_000], 3, 400, 30_000), [solve(3, 20_000), solve(1, 30_000)]),
+    ],
     ['nothing on either side', side(record([], 0, 0, 0), []), side(record([], 0, 0, 0), []), side(record([], 0, 0, 0), [])],
   ])('unites %s', (_, here, file, expected) => {
     const merged = mergeRecords(here, file);

@@ -97,8 +97,8 @@ export function mergeRecords(here: SolveRecords, file: SolveRecords): SolveRecor
   const solves: SolveRecord[] = [];
   for (const size of SIZES) {
     const ofSize = united.filter((record) => record.size === size).sort(newestFirst);
-    const hereSide = { record: here.scores[size], recorded: countOfSize(heres, size) };
-    const fileSide = { record: file.scores[size], recorded: countOfSize(files, size) };
+    const hereSide = { record: here.scores[size], own: heres.filter((record) => record.size === size) };
+    const fileSide = { record: file.scores[size], own: files.filter((record) => record.size === size) };
     const counted = ofSize.slice(0, countedLength(ofSize, [heres, files], size));
     scores[size] = mergeScoreRecord(hereSide, fileSide, ofSize, counted.length);
     solves.push(...ofSize.slice(0, MAX_SOLVES));
@@ -183,7 +183,7 @@ function readExactSolves(value: unknown): SolveRecord[] | null {
     if (!record || Object.keys(entry as Fields).length !== Object.keys(record).length || !seen.add(record)) return null;
     solves.push(record);
   }
-  return SIZES.every((size) => countOfSize(solves, size) <= MAX_SOLVES) ? solves : null;
+  return SIZES.every((size) => solves.filter((record) => record.size === size).length <= MAX_SOLVES) ? solves : null;
 }
 
 function readExactPreferences(value: unknown, themeNames: readonly string[]): PreferencesRecord | null {
@@ -232,21 +232,47 @@ function distinctSolves(records: readonly SolveRecord[]): SolveRecord[] {
   return records.filter((record) => seen.add(record));
 }
 
-function countOfSize(records: readonly SolveRecord[], size: ScoreSize): number {
-  let count = 0;
-  for (const record of records) if (record.size === size) count++;
-  return count;
-}
-
-/** One side's score record of a size, and how many of its own solve records that size has. */
+/** One side's score record of a size, and its own solve records of that size, each once. */
 interface Side {
   record: ScoreRecord;
-  recorded: number;
+  own: readonly SolveRecord[];
 }
 
-/** The side's solves that have no solve record: those made before the history existed. */
-function unrecorded({ record, recorded }: Side): number {
-  return Math.max(0, record.solves - recorded);
+/** The side's solves that have no solve record: those made before the history existed, or whose moves were not kept whole. */
+function unrecorded({ record, own }: Side): number {
+  return Math.max(0, record.solves - own.length);
+}
+
+/** A time of the merged list, with the solve record it belongs to where that is known. */
+interface ListedTime {
+  time: number;
+  record: SolveRecord | null;
+}
+
+/**
+ * The earlier side's last times with the other side's solve records put in among its own by their
+ * moments. A time of the list belongs to one of the side's records when it is that record's, met
+ * from the newest back; the times of solves without a record stay where they stand among them.
+ */
+function mergedTimes(earlier: Side, others: readonly SolveRecord[]): number[] {
+  const listed: ListedTime[] = earlier.record.scores.map((time) => ({ time, record: null }));
+  const own = [...earlier.own].sort(newestFirst);
+  let next = 0;
+  for (let at = listed.length - 1; at >= 0 && next < own.length; at--) {
+    const entry = listed[at] as ListedTime;
+    const record = own[next] as SolveRecord;
+    if (entry.time !== record.time) continue;
+    entry.record = record;
+    next++;
+  }
+  // Own records older than those met left a full list; in one with room they are missing (the records were cleared).
+  const missing = listed.length < MAX_SCORES ? own.slice(next) : [];
+  // Oldest first, each before the first record of the list that is newer than it.
+  for (const record of [...others, ...missing].sort(newestFirst).reverse()) {
+    const newer = listed.findIndex((entry) => entry.record !== null && newestFirst(entry.record, record) < 0);
+    listed.splice(newer < 0 ? listed.length : newer, 0, { time: record.time, record });
+  }
+  return listed.map(({ time }) => time).slice(-MAX_SCORES);
 }
 
 /**
@@ -270,13 +296,13 @@ function countedLength(united: readonly SolveRecord[], sides: ReadonlyArray<read
 /** `united`: the solve records of the size from both sides, each once, newest first, untrimmed; the first `counted` count. */
 function mergeScoreRecord(here: Side, file: Side, united: readonly SolveRecord[], counted: number): ScoreRecord {
   const earlier = unrecorded(file) > unrecorded(here) ? file : here;
-  const { scores } = earlier.record;
-  // A list ends with the times of the side's own solve records; before them stand the earlier ones.
-  const earlierTimes = scores.slice(0, Math.max(0, scores.length - earlier.recorded));
-  const recordTimes = united.map((record) => record.time).reverse();
+  const ownOfEarlier = new SolveSet();
+  for (const record of earlier.own) ownOfEarlier.add(record);
+  const others = united.filter((record) => ownOfEarlier.add(record));
+  const recordTimes = united.map((record) => record.time);
   const bests = [here.record.best, file.record.best, ...recordTimes].filter((time) => time > 0);
   return {
-    scores: [...earlierTimes, ...recordTimes].slice(-MAX_SCORES),
+    scores: mergedTimes(earlier, others),
     solves: counted + unrecorded(earlier),
     best: bests.length === 0 ? 0 : bests.reduce((a, b) => Math.min(a, b)),
     worst: [here.record.worst, file.record.worst, ...recordTimes].reduce((a, b) => Math.max(a, b)),

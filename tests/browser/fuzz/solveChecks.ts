@@ -40,7 +40,7 @@ function byKey(values: readonly unknown[]): Map<string, string> {
   return new Map(values.map((value) => [solveKey(value), JSON.stringify(value)]));
 }
 
-function sameHistory(a: readonly unknown[], b: readonly unknown[]): boolean {
+export function sameHistory(a: readonly unknown[], b: readonly unknown[]): boolean {
   const texts = (values: readonly unknown[]) => values.map((value) => JSON.stringify(value)).sort();
   return JSON.stringify(texts(a)) === JSON.stringify(texts(b));
 }
@@ -52,7 +52,7 @@ function countOfSize(values: readonly unknown[], size: string): number {
 const solveName = (value: unknown): string => (isFields(value) ? `the ${value.size}×${value.size}×${value.size} solve of ${json(value.date)} in ${json(value.time)} ms` : `the value ${json(value)}`);
 
 /** The model of the cube after `moves` from `scramble`, or null when one of them is no move of the size. */
-function played(size: number, scramble: string, moves: readonly string[]): CubeModel | null {
+export function played(size: number, scramble: string, moves: readonly string[]): CubeModel | null {
   const model = new CubeModel(size);
   return model.applyAll(scramble.split(' ')) && model.applyAll(moves) ? model : null;
 }
@@ -228,20 +228,20 @@ function replayTakesNoTwist(): Check {
 }
 
 /** What a replay must leave as it found it. */
-interface ReplayWatch {
+export interface ReplayWatch {
   store: Partial<Record<StoreKey, string | null>>;
   history: unknown[];
   /** The game in progress as the cube held it, and how the cube was held; null with no game in progress. */
   cube: { pieces: StoredGame; orientation: string } | null;
 }
 
-function watchFrom(s: Snapshot): ReplayWatch {
+export function watchFrom(s: Snapshot): ReplayWatch {
   const keys = GAME_AND_SCORES.filter((key) => key !== 'quorvel_scores' || s.monitor.lastWrite.quorvel_scores !== false);
   const cube = s.saved && s.arrangement ? { pieces: storedForm(s.arrangement), orientation: orientationOf(s) } : null;
   return { store: Object.fromEntries(keys.map((key) => [key, s.store[key]])), history: s.history, cube };
 }
 
-const orientationOf = (s: Snapshot): string => {
+export const orientationOf = (s: Snapshot): string => {
   const [x, y, z] = s.arrangement?.orientation ?? [0, 0, 0];
   return quarterTurns({ x, y, z });
 };
@@ -262,7 +262,10 @@ function replayChangesNothing(): Check {
         watch = null;
         return [];
       }
-      if (!watch && after.state === STATE.Replay && before.state !== STATE.Replay) watch = watchFrom(before);
+      if (!watch && after.state === STATE.Replay && before.state !== STATE.Replay) {
+        // A tap on a row during the screen change waits for it: a file the player imports meanwhile merges first.
+        watch = effects.imported?.chosen ? { ...watchFrom(after), cube: watchFrom(before).cube } : watchFrom(before);
+      }
       if (!watch) return [];
       const broken: string[] = [];
       for (const [key, text] of Object.entries(watch.store)) {
