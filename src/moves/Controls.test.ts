@@ -377,6 +377,22 @@ const CUBE_DRAGS: CubeDrag[] = [
   { name: 'up on the right half', from: [320, 600], by: [0, -200], flipAxis: [0, 0, 1], turn: [0, 0, 1], angle: Q },
 ];
 
+describe('turns asked for without a drag', () => {
+  it.each([
+    ['x', new Vector3(1, 0, 0)],
+    ['y', new Vector3(0, 1, 0)],
+    ['z, from its negative end', new Vector3(0, 0, -1)],
+  ])('turn the middle slice about %s, and no other layer', (_, axis) => {
+    const f = makeGame(3);
+    f.controls.enable();
+    const before = worldPlacements(f.cube);
+    expect(f.controls.turn({ flipType: 'layer', axis, layer: 0, angle: Q })).toBe(true);
+    settle();
+    expectOnGrid(f.cube, f.controls);
+    expectTurned(before, worldPlacements(f.cube), axis, Q, onPlane(axis, 0));
+  });
+});
+
 describe('whole-cube gestures', () => {
   it.each(CUBE_DRAGS)('a drag beside the cube $name turns the whole cube a quarter', ({ from, by, flipAxis, turn, angle }) => {
     const f = makeGame(3);

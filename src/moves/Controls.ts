@@ -305,7 +305,11 @@ export class Controls {
     if (!this.idle) return false;
     this.flipType = flipType;
     this.flipAxis.copy(axis);
-    if (flipType === 'layer') this.turns.selectLayer(this.turns.getLayer(_vector.copy(axis).multiplyScalar(layer)));
+    if (flipType === 'layer') {
+      // By the axis itself: a middle slice's place along it is 0 whichever axis it turns about.
+      const along = getMainAxis(axis);
+      this.turns.selectLayer(this.turns.layerOn(along, axis[along] * layer));
+    }
     this.flipAngle = 0;
     this.click.play();
     this.finishTurn(angle);
