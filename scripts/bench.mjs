@@ -9,9 +9,11 @@ import { LAUNCH_ARGS, ensureChromium } from './chromium.mjs';
 import { serveDirectory } from './serve-dist.mjs';
 import { measureReference } from './bench-reference.mjs';
 import { heapUsed, instrumentFrames, kibibytes, mebibytes, statistics } from './bench-measure.mjs';
-import { GAME_SCENARIOS, describeGames, installDriver, introFrames, playGames, prepareDriver } from './bench-game.mjs';
+import { GAME_SCENARIOS, benchFileUrl, describeGames, installDriver, introFrames, playGames, prepareDriver } from './bench-game.mjs';
+import { SOLVER_PAGE } from './bench/buildDriver.mjs';
 import { describeLaunch, measureLaunch } from './bench-launch.mjs';
 import { HISTORY_SCENARIOS, describeHistory, measureHistory } from './bench-history.mjs';
+import { describeSolver, measureSolver } from './bench-solver.mjs';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const DIST = resolve(ROOT, 'dist');
@@ -95,6 +97,7 @@ async function measure(browser, url) {
   }
   const history = await measureHistory((prepare) => openGame(browser, url, problems, prepare), url);
   const games = await measureGames(browser, url, problems);
+  const solver = await measureSolver(() => openGame(browser, url, problems), browser, benchFileUrl(SOLVER_PAGE, url));
 
   const { context, page, firstFrame } = await openGame(browser, url, problems);
   firstFrames.push(firstFrame);
@@ -131,7 +134,7 @@ async function measure(browser, url) {
   rows.push({ name: reference.name, ...statistics(reference.durations), marked: null });
   await context.close();
   const launch = await measureLaunch(browser, url, PHONE, problems);
-  return { rows, findings, firstFrames, history, heapBefore, heapAfter, games, launch, problems };
+  return { rows, findings, firstFrames, history, solver, heapBefore, heapAfter, games, launch, problems };
 }
 
 /** The intro's row; its first frame also compiles the shaders and uploads the meshes. */
@@ -154,7 +157,7 @@ async function measureGames(browser, url, problems) {
   }
 }
 
-function printReport({ rows, findings, firstFrames, history, heapBefore, heapAfter, games, launch, problems }, scripts) {
+function printReport({ rows, findings, firstFrames, history, solver, heapBefore, heapAfter, games, launch, problems }, scripts) {
   const ms = (value) => value.toFixed(2).padStart(9);
   const width = Math.max(...rows.map((row) => row.name.length), 'scenario'.length);
   console.log(`\n${'scenario'.padEnd(width)}  frames  median ms     p95 ms     max ms`);
@@ -173,6 +176,7 @@ function printReport({ rows, findings, firstFrames, history, heapBefore, heapAft
   console.log(`\nfirst rendered frame after navigation start: ${median.toFixed(1)} ms (median of ${warm.length} loads;`);
   console.log(`  ${cold.toFixed(1)} ms for the browser's first page, which also starts its GPU process)`);
   console.log(describeHistory(history).join('\n'));
+  console.log(describeSolver(solver).join('\n'));
   console.log(`JS heap used: ${mebibytes(heapBefore)} before, ${mebibytes(heapAfter)} after the scenarios`);
   console.log(`game page JavaScript: ${kibibytes(total)} gzip (${scripts.map((s) => `${s.file} ${kibibytes(s.bytes)}`).join(', ')})`);
   console.log(describeLaunch(launch).join('\n'));

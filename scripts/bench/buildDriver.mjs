@@ -1,4 +1,4 @@
-// Bundles the benchmark's in-page scripts (the driver, the history's filler, and the game modules
+// Bundles the benchmark's in-page scripts (the driver, the history's filler, the solvers' timer, and the game modules
 // they import) into classic scripts, so that the built page can load them as files of its own
 // origin: its security policy refuses inline code. The filler comes with a page of its own.
 import { writeFile } from 'node:fs/promises';
@@ -11,6 +11,9 @@ export const DRIVER_FILE = 'driver.js';
 export const HISTORY_FILE = 'history.js';
 /** A blank page of the game's origin that loads the filler. */
 export const HISTORY_PAGE = 'history.html';
+export const SOLVER_FILE = 'solver.js';
+/** A blank page of the game's origin that runs the solvers on its own thread. */
+export const SOLVER_PAGE = 'solver.html';
 
 /** Bundles `entry` (beside this file) as `fileName` into `outDir`; the game's own build settings play no part. */
 function bundle(entry, fileName, outDir, emptyOutDir) {
@@ -31,11 +34,13 @@ function bundle(entry, fileName, outDir, emptyOutDir) {
   });
 }
 
-/** Builds the driver, the filler and its page into `outDir`, emptied first. */
+/** Builds the driver, the filler, the solvers' timer and their pages into `outDir`, emptied first. */
 export async function buildDriver(outDir) {
   await bundle('driver.ts', DRIVER_FILE, outDir, true);
   await bundle('history.ts', HISTORY_FILE, outDir, false);
+  await bundle('solver.ts', SOLVER_FILE, outDir, false);
   // An icon of its own, so that the browser asks the server for no missing one.
-  const page = `<!doctype html><title>history</title><link rel="icon" href="data:,"><script src="${HISTORY_FILE}"></script>\n`;
-  await writeFile(resolve(outDir, HISTORY_PAGE), page);
+  const page = (title, script) => `<!doctype html><title>${title}</title><link rel="icon" href="data:,"><script src="${script}"></script>\n`;
+  await writeFile(resolve(outDir, HISTORY_PAGE), page('history', HISTORY_FILE));
+  await writeFile(resolve(outDir, SOLVER_PAGE), page('solver', SOLVER_FILE));
 }

@@ -111,3 +111,18 @@ export interface FlowReplay {
   /** Turns the restored game's cube back the way it was held before the replay. */
   reorient(): void;
 }
+
+/** A practice game: untimed, never recorded, stored apart from the timed game, which it leaves as it was. */
+export interface FlowPractice {
+  /**
+   * Keeps the game's cube as it is held and puts the practice game on it: the one left last, or a
+   * fresh one whose scramble starts playing now, which gives true.
+   */
+  open(): boolean;
+  /** The controls come or go. */
+  showControls(show: boolean): void;
+  /** Stops what plays and takes the hint away; the practice game stays stored. */
+  close(): void;
+  /** Turns the restored game's cube back the way it was held before practice. */
+  reorient(): void;
+}

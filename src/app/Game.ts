@@ -28,6 +28,8 @@ import { applyPreferences, resumeStoredGame } from './storedState';
 import { SolveRecords } from './SolveRecords';
 import { SolveHistory } from '../records/SolveHistory';
 import { ReplayScreen } from './ReplayScreen';
+import { PracticeScreen } from './PracticeScreen';
+import { SolverClient } from './SolverClient';
 import { readShareFragment } from '../records/shareLink';
 import type { ShareReading } from '../records/shareLink';
 import type { PreferencesRecord } from '../records/storedRecords';
@@ -98,6 +100,8 @@ export class Game extends ScreenFlow {
   readonly notice: Notice;
   readonly solves: SolveRecords;
   readonly replays: ReplayScreen;
+  readonly solver = new SolverClient();
+  override readonly practices: PracticeScreen;
   /** The solve a link carried, or null when the page was opened plainly. */
   readonly shared: ShareReading | null;
   readonly motion = new MotionPreference();
@@ -134,6 +138,7 @@ export class Game extends ScreenFlow {
     this.notice = new Notice(this.dom.texts.notice);
     this.solves = new SolveRecords(this, this.shared?.ok ? new SolveHistory(null) : new SolveHistory());
     this.replays = new ReplayScreen(this);
+    this.practices = new PracticeScreen(this, this.solver);
 
     this.initActions();
 
@@ -174,6 +179,8 @@ export class Game extends ScreenFlow {
     this.wake.release();
     this.motion.dispose();
     this.replays.dispose();
+    this.practices.dispose();
+    this.solver.dispose();
     this.solves.dispose();
     this.keyboard.dispose();
     this.controls.dispose();
@@ -197,14 +204,22 @@ export class Game extends ScreenFlow {
     this.onPress(buttons.prefs, () => this.prefs(SHOW));
     this.onPress(buttons.theme, () => this.theme(SHOW));
     this.onPress(buttons.stats, () => this.stats(SHOW));
+    this.onPress(buttons.practice, () => this.practice(SHOW));
     this.connectFlow();
     // The player's own layer turns only: a scramble's turns and whole-cube turns give no tick.
+    // A practice game keeps its own store: the timed game's is written only for the timed game's turns.
     this.controls.onLayerTurned = () => {
       this.haptics.tick();
-      this.storage.saveGame();
+      if (!this.practising) this.storage.saveGame();
     };
-    this.controls.onScrambled = () => this.storage.saveGame();
-    this.controls.onTurned = this.solves.turned;
+    this.controls.onScrambled = () => {
+      if (this.practising) this.practices.scrambled();
+      else this.storage.saveGame();
+    };
+    this.controls.onTurned = (turn) => {
+      if (this.practising) this.practices.turned(turn);
+      else this.solves.turned(turn);
+    };
     this.solves.onPick = (record) =>
       this.press(
         () => this.state === STATE.Stats,
@@ -216,6 +231,7 @@ export class Game extends ScreenFlow {
     this.controls.onTurnEnd = () => {
       this.keyboard.playPending();
       this.pressWaiting();
+      this.practices.turnEnded();
     };
     this.storage.onRefused = this.tellRefusal;
     // The version gate has written already, at the store's creation.
@@ -235,6 +251,10 @@ export class Game extends ScreenFlow {
       listen(window, 'storage', this.onStoreChange),
       listen(document, 'touchmove', keepPageStill, { passive: false }),
     );
+  }
+
+  private get practising(): boolean {
+    return this.state === STATE.Practice;
   }
 
   /** A button's press goes to the flow, which may hold it until the screen is still. */
@@ -317,7 +337,7 @@ export class Game extends ScreenFlow {
   private readonly onReturn = (): void => {
     if (document.visibilityState === 'hidden') return;
     this.timer.resume();
-    if (this.state === STATE.Playing) this.wake.keep();
+    if (this.state === STATE.Playing || this.practising) this.wake.keep();
   };
 
   /**
@@ -328,7 +348,8 @@ export class Game extends ScreenFlow {
    */
   private readonly keepGame = (): void => {
     this.scores.saveUnsaved();
-    if (!this.saved || this.controls.scramble !== null) return;
+    // A practice game is stored at each of its turns; the timed game waits as it was left.
+    if (this.practising || !this.saved || this.controls.scramble !== null) return;
     if (this.state === STATE.Playing && this.controls.settled) this.storage.saveGame();
     else this.storage.saveTime(this.timer.deltaTime);
   };

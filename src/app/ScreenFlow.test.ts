@@ -8,6 +8,7 @@ import type {
   FlowControls,
   FlowCube,
   FlowScores,
+  FlowPractice,
   FlowReplay,
   FlowScrambler,
   FlowSolves,
@@ -131,6 +132,8 @@ class TestFlow extends ScreenFlow {
   protected readonly wake: FlowWake;
   protected readonly solves: FlowSolves;
   readonly replays: FlowReplay & { chosen: boolean; returnsTo: State };
+  /** `fresh`: the practice game opened is a new one, which scrambles. */
+  override readonly practices: FlowPractice & { fresh: boolean };
   protected readonly checkerboard: CubeState = { names: [], positions: [], rotations: [], size: 3 };
 
   constructor(clock: HandScheduler) {
@@ -217,6 +220,16 @@ class TestFlow extends ScreenFlow {
       close: () => parts.call('replays.close'),
       reorient: () => parts.call('replays.reorient'),
     };
+    this.practices = {
+      fresh: true,
+      open: () => {
+        parts.call('practices.open');
+        return this.practices.fresh;
+      },
+      showControls: (show) => parts.call('practices.showControls', show),
+      close: () => parts.call('practices.close'),
+      reorient: () => parts.call('practices.reorient'),
+    };
     this.connectFlow();
   }
 
@@ -262,7 +275,7 @@ describe('ScreenFlow', () => {
       '100 solves.begin(R U)',
       '100 controls.scrambleCube',
       '100 wake.keep',
-      '100 buttons([], [stats prefs])',
+      '100 buttons([], [stats practice prefs])',
       `100 zoom(${STATE.Playing}, 4455)`,
       '100 title(false)',
       '3555 timer(true)',
@@ -324,7 +337,7 @@ describe('ScreenFlow', () => {
     expect(flow.state).toBe(STATE.Menu);
     clock.advance(1200);
     expect(at(parts.take())).toEqual([
-      `${back} buttons([stats prefs], [])`,
+      `${back} buttons([stats practice prefs], [])`,
       `${back} solves.openStats(false)`,
       `${back} stats(false)`,
       `${back + 500} cube(true, false)`,
@@ -470,7 +483,7 @@ describe('ScreenFlow', () => {
     expect(flow.state).toBe(STATE.Menu);
     // The zoom's last step ran first, then Back took the game to the menu and the input off.
     const log = parts.take();
-    const order = [`${clock.now} controls.enable`, `${clock.now} buttons([stats prefs], [back])`, `${clock.now} controls.disable`].map((line) => log.indexOf(line));
+    const order = [`${clock.now} controls.enable`, `${clock.now} buttons([stats practice prefs], [back])`, `${clock.now} controls.disable`].map((line) => log.indexOf(line));
     expect(order.every((place, i) => place >= 0 && (i === 0 || place > (order[i - 1] as number)))).toBe(true);
     expect(parts.timerRunning).toBe(false);
   });
@@ -498,19 +511,26 @@ describe('ScreenFlow', () => {
     expect(parts.take().slice(0, 3)).toEqual([`${clock.now} cube.resize(4, false)`, `${clock.now} timer.reset`, `${clock.now} storage.clearGame`]);
   });
 
-  it('leaving the theme screen brings the stored game back, or with none rebuilds at the chosen size', () => {
-    for (const stored of [{ names: [], positions: [], rotations: [], size: 5 }, null]) {
+  it('leaving the theme screen brings the game in progress back as stored, or else a fresh cube at the chosen size', () => {
+    const stored = { names: [], positions: [], rotations: [], size: 5 };
+    // A game stored but not resumed (the start chose another size) stays off the cube: a new game must start from a solved one.
+    for (const [saved, kept, expected] of [
+      [true, stored, 'cube.loadFromData(5)'],
+      [true, null, 'cube.resize(3, true)'],
+      [false, stored, 'cube.resize(3, true)'],
+    ] as const) {
+      flow.saved = saved;
       flow.prefs(SHOW);
       clock.advance(2400);
       flow.theme(SHOW);
       clock.advance(3600);
       expect(flow.state).toBe(STATE.Theme);
-      parts.stored = stored;
+      parts.stored = kept;
       parts.take();
       flow.theme(HIDE);
       clock.advance(1500);
       const restored = parts.take().filter((line) => line.includes(' cube'));
-      expect(restored).toEqual([`${clock.now - 1500} cube(false, true)`, stored ? `${clock.now} cube.loadFromData(5)` : `${clock.now} cube.resize(3, true)`]);
+      expect(restored).toEqual([`${clock.now - 1500} cube(false, true)`, `${clock.now} ${expected}`]);
       clock.advance(1000);
       flow.back();
       clock.advance(2400);
@@ -607,13 +627,93 @@ describe('ScreenFlow replays', () => {
     const start = clock.now;
     flow.replay(SHOW);
     clock.advance(2500);
-    expect(since(start, parts.take()).slice(0, 3)).toEqual(['0 buttons([back], [stats prefs])', '0 title(false)', '0 cube(false, false)']);
+    expect(since(start, parts.take()).slice(0, 3)).toEqual(['0 buttons([back], [stats practice prefs])', '0 title(false)', '0 cube(false, false)']);
     const back = clock.now;
     flow.back();
     clock.advance(2200);
     expect(flow.state).toBe(STATE.Menu);
     const lines = since(back, parts.take());
-    expect(lines[1]).toBe('0 buttons([stats prefs], [back])');
+    expect(lines[1]).toBe('0 buttons([stats practice prefs], [back])');
     expect(lines.slice(-2)).toEqual(['1500 cube(true, false)', '2200 title(true)']);
+  });
+});
+
+describe('ScreenFlow practice', () => {
+  /** The times of the logged calls from `start` on. */
+  const since = (start: number, lines: string[]): string[] => lines.map((line) => line.replace(/^\d+/, (t) => String(Number(t) - start)));
+  /** Calls that would touch the timed game: its store, clock, records or solve. */
+  const TIMED = /storage\.|timer\.|scores\.|solves\.|confetti|complete/;
+
+  it('enters a fresh practice over the menu, scrambling while the camera zooms, with the panel and Back after it', () => {
+    const start = clock.now;
+    flow.practice(SHOW);
+    expect(flow.state).toBe(STATE.Practice);
+    clock.advance(8000);
+    const zoom = parts.records * 135;
+    expect(since(start, parts.take())).toEqual([
+      '0 buttons([], [stats practice prefs])',
+      '0 title(false)',
+      '0 cube(false, false)',
+      '1000 practices.open',
+      '1000 cube(true, false)',
+      `1000 zoom(1, ${zoom})`,
+      '1000 wake.keep',
+      `${zoom} buttons([back], [])`,
+      `${zoom} practices.showControls(true)`,
+      `${1000 + zoom} controls.enable`,
+    ]);
+  });
+
+  it('resumes a practice without a scramble, and leaves it for the menu with the timed game’s cube as it was, its records untouched', () => {
+    parts.stored = { names: [], positions: [], rotations: [], size: 3 };
+    flow.saved = true;
+    flow.newGame = true;
+    flow.practices.fresh = false;
+    flow.practice(SHOW);
+    clock.advance(3000);
+    expect(parts.log.filter((line) => line.includes('zoom('))).toEqual([`${clock.now - 2000} zoom(1, 0)`]);
+    // A practice game's turns and solve leave the timed game waiting for its first move.
+    flow.controls.onMove();
+    flow.controls.onSolved();
+    expect([flow.state, flow.newGame, flow.saved]).toEqual([STATE.Practice, true, true]);
+    const entering = parts.take();
+    const start = clock.now;
+    flow.back();
+    expect(flow.state).toBe(STATE.Menu);
+    clock.advance(3000);
+    const lines = since(start, parts.take());
+    expect(lines.slice(0, 7)).toEqual([
+      '0 wake.release',
+      '0 controls.disable',
+      '0 practices.showControls(false)',
+      '0 practices.close',
+      '0 buttons([stats practice prefs], [back])',
+      '0 cube(false, false)',
+      '0 zoom(0, 0)',
+    ]);
+    expect(lines).toContain('1500 cube.loadFromData(3)');
+    expect(lines.indexOf('1500 practices.reorient')).toBeGreaterThan(lines.indexOf('1500 cube.loadFromData(3)'));
+    expect([...entering, ...lines].filter((line) => TIMED.test(line))).toEqual([]);
+  });
+
+  it('with no timed game, leaves a solved cube of the chosen size; Back waits for the turn in flight', () => {
+    flow.practice(SHOW);
+    clock.advance(8000);
+    parts.take();
+    parts.settled = false;
+    flow.press(() => true, flow.back);
+    expect(flow.state).toBe(STATE.Practice);
+    parts.settled = true;
+    flow.pressWaiting();
+    clock.advance(3000);
+    expect(parts.take()).toContain(`${clock.now - 3000 + 1500} cube.resize(3, true)`);
+    expect(flow.state).toBe(STATE.Menu);
+  });
+
+  it('opens only from the resting menu', () => {
+    flow.stats(SHOW);
+    clock.advance(3000);
+    flow.practice(SHOW);
+    expect(flow.state).toBe(STATE.Stats);
   });
 });

@@ -7,6 +7,7 @@ import type {
   FlowControls,
   FlowCube,
   FlowScores,
+  FlowPractice,
   FlowReplay,
   FlowScrambler,
   FlowSolves,
@@ -19,6 +20,8 @@ import type {
 
 const DOUBLE_TAP = 300;
 
+const NO_PRACTICE: FlowPractice = { open: () => false, showControls: () => {}, close: () => {}, reorient: () => {} };
+
 /** A press on a shown button, held while the screen or a turn still moves. */
 interface WaitingPress {
   /** Whether its button still takes input. */
@@ -27,7 +30,7 @@ interface WaitingPress {
 }
 
 /**
- * What the player sees and may do: the six screens, the taps and buttons that move between
+ * What the player sees and may do: the screens, the taps and buttons that move between
  * them, and the timed steps of each screen change, spaced on the scheduler and never cancelled
  * while the game lasts. The parts it calls are handed in by whoever builds the game.
  */
@@ -52,6 +55,8 @@ export abstract class ScreenFlow {
   protected abstract readonly wake: FlowWake;
   protected abstract readonly solves: FlowSolves;
   protected abstract readonly replays: FlowReplay;
+  /** A flow made without practice games (as the choreography's tests make one) has one that offers nothing. */
+  protected readonly practices: FlowPractice = NO_PRACTICE;
   /** The arrangement the theme screen shows. */
   protected abstract readonly checkerboard: CubeState;
 
@@ -133,6 +138,7 @@ export abstract class ScreenFlow {
     else if (this.state === STATE.Prefs) this.prefs(HIDE);
     else if (this.state === STATE.Theme) this.theme(HIDE);
     else if (this.state === STATE.Replay) this.replay(HIDE);
+    else if (this.state === STATE.Practice) this.practice(HIDE);
   };
 
   readonly reset = (): void => {
@@ -160,8 +166,7 @@ export abstract class ScreenFlow {
       controls.scrambleCube();
       this.newGame = true;
     }
-    // The camera zooms while the scramble plays: 135 ms for each of its quarter turns.
-    const time = resume ? 0 : this.scrambler.converted.length * ((controls.flipSpeeds[0] ?? 0) + 10);
+    const time = resume ? 0 : this.scrambleTime();
     this.state = STATE.Playing;
     this.saved = true;
     this.wake.keep();
@@ -220,7 +225,8 @@ export abstract class ScreenFlow {
     transition.cube(HIDE, true);
     transition.theming(HIDE);
     this.after(1000, () => transition.preferences(SHOW));
-    this.after(1500, () => this.restoreGame());
+    // A stored game the start did not resume (another size was chosen meanwhile) stays stored, off the cube.
+    this.after(1500, () => this.bringGameBack());
   }
 
   stats(show: boolean): void {
@@ -274,12 +280,62 @@ export abstract class ScreenFlow {
     transition.zoom(STATE.Menu, 0);
     this.after(1500, () => {
       replays.close();
-      if (this.saved) this.restoreGame();
-      else this.cube.resize(this.storage.chosenSize(), true);
+      this.bringGameBack();
       replays.reorient();
       if (to === STATE.Stats) this.showStats();
       else this.showMenuCube(0);
     });
+  }
+
+  /**
+   * A practice game over the menu: the cube goes, comes back as the practice game (scrambling, when
+   * it is a fresh one, while the camera zooms in) and takes turns; no timer shows and nothing is
+   * recorded. Leaving brings the menu back with the game's cube as it was.
+   */
+  practice(show: boolean): void {
+    const { transition, controls, practices } = this;
+    if (show) {
+      if (this.transitionActive || this.state !== STATE.Menu) return;
+      this.state = STATE.Practice;
+      transition.buttons(BUTTONS.None, BUTTONS.Menu);
+      transition.title(HIDE);
+      transition.cube(HIDE);
+      this.after(1000, () => this.enterPractice());
+      return;
+    }
+    this.state = STATE.Menu;
+    this.wake.release();
+    controls.disable();
+    practices.showControls(HIDE);
+    practices.close();
+    transition.buttons(BUTTONS.Menu, BUTTONS.Practice);
+    transition.cube(HIDE);
+    transition.zoom(STATE.Menu, 0);
+    this.after(1500, () => {
+      this.bringGameBack();
+      practices.reorient();
+      this.showMenuCube(0);
+    });
+  }
+
+  /** The practice cube drops in, scrambling if it is fresh, and takes turns once the zoom is over. */
+  private enterPractice(): void {
+    const { transition, controls, practices } = this;
+    const scrambling = practices.open();
+    transition.cube(SHOW);
+    transition.zoom(STATE.Playing, scrambling ? this.scrambleTime() : 0);
+    this.wake.keep();
+    const duration = transition.durations.zoom ?? 0;
+    this.after(duration - 1000, () => {
+      transition.buttons(BUTTONS.Practice, BUTTONS.None);
+      practices.showControls(SHOW);
+    });
+    this.after(duration, () => controls.enable());
+  }
+
+  /** The camera zooms while a scramble plays: 135 ms for each of its quarter turns. */
+  private scrambleTime(): number {
+    return this.scrambler.converted.length * ((this.controls.flipSpeeds[0] ?? 0) + 10);
   }
 
   private showStats(): void {
@@ -327,9 +383,9 @@ export abstract class ScreenFlow {
     });
   }
 
-  /** After every completed layer turn of the player. */
+  /** After every completed layer turn of the player; a practice game's leave the timed game waiting for its first. */
   private readonly onMove = (): void => {
-    if (!this.newGame) return;
+    if (!this.newGame || this.state === STATE.Practice) return;
     this.newGame = false;
     // The clock runs only in play, whatever ends first: this turn or the screen it began on.
     if (this.state === STATE.Playing) this.timer.start(true);
@@ -349,7 +405,7 @@ export abstract class ScreenFlow {
 
   /** A player's turn is under way: leaving play waits for it, so the turn is timed and saved in play. */
   private get turning(): boolean {
-    return this.state === STATE.Playing && !this.controls.settled;
+    return (this.state === STATE.Playing || this.state === STATE.Practice) && !this.controls.settled;
   }
 
   /** Runs `step` of a screen change after `ms`; the flow never cancels its steps. */
@@ -373,6 +429,12 @@ export abstract class ScreenFlow {
     this.saved = false;
     this.timer.reset();
     this.storage.clearGame();
+  }
+
+  /** After a screen that took the cube: the game in progress as stored, or with none a solved cube of the chosen size. */
+  private bringGameBack(): void {
+    if (this.saved) this.restoreGame();
+    else this.cube.resize(this.storage.chosenSize(), true);
   }
 
   /** The stored game in progress, or, when none can be read, a fresh cube at the chosen size. */

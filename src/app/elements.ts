@@ -1,4 +1,5 @@
 import type { ButtonName } from '../core/constants';
+import type { PracticeElements } from '../ui/PracticePanel';
 import type { ReplayElements } from '../ui/ReplayPanel';
 
 export type TextName = 'title' | 'note' | 'timer' | 'complete' | 'best' | 'notice';
@@ -19,6 +20,7 @@ export interface GameElements {
   /** The statistics' controls that take the records out of the browser and back. */
   records: { export: HTMLElement; import: HTMLElement; file: HTMLInputElement };
   replay: ReplayElements;
+  practice: PracticeElements;
 }
 
 function input<T extends HTMLElement>(selector: string, type: abstract new () => T): T {
@@ -56,6 +58,7 @@ export function gatherElements(): GameElements {
       stats: element('.btn--stats'),
       reset: element('.btn--reset'),
       theme: element('.btn--theme'),
+      practice: element('.btn--practice'),
     },
     solves: element('.solves'),
     records: { export: element('.text-btn--export'), import: element('.text-btn--import'), file: input('.ui__import', HTMLInputElement) },
@@ -65,6 +68,13 @@ export function gatherElements(): GameElements {
       speed: input('.replay__speed', HTMLButtonElement),
       share: input('.replay__share', HTMLButtonElement),
       scrubber: input('.replay__scrubber', HTMLInputElement),
+    },
+    practice: {
+      panel: element('.ui__practice'),
+      undo: input('.practice__undo', HTMLButtonElement),
+      redo: input('.practice__redo', HTMLButtonElement),
+      hint: input('.practice__hint', HTMLButtonElement),
+      solve: input('.practice__solve', HTMLButtonElement),
     },
   };
 }

@@ -7,20 +7,22 @@ export const STATE = {
   Prefs: 4,
   Theme: 5,
   Replay: 6,
+  Practice: 7,
 } as const;
 export type State = (typeof STATE)[keyof typeof STATE];
 
-export type ButtonName = 'prefs' | 'back' | 'stats' | 'reset' | 'theme';
+export type ButtonName = 'prefs' | 'back' | 'stats' | 'reset' | 'theme' | 'practice';
 
 /** The buttons each screen shows. */
-export const BUTTONS: Readonly<Record<'Menu' | 'Playing' | 'Complete' | 'Stats' | 'Prefs' | 'Theme' | 'Replay' | 'None', readonly ButtonName[]>> = {
-  Menu: ['stats', 'prefs'],
+export const BUTTONS: Readonly<Record<'Menu' | 'Playing' | 'Complete' | 'Stats' | 'Prefs' | 'Theme' | 'Replay' | 'Practice' | 'None', readonly ButtonName[]>> = {
+  Menu: ['stats', 'practice', 'prefs'],
   Playing: ['back'],
   Complete: [],
   Stats: [],
   Prefs: ['back', 'theme'],
   Theme: ['back', 'reset'],
   Replay: ['back'],
+  Practice: ['back'],
   None: [],
 };
 

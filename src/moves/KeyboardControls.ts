@@ -1,9 +1,9 @@
-import { Quaternion, Vector3 } from 'three';
+import type { Quaternion } from 'three';
 import { ANIMATING } from '../core/constants';
 import { listen } from '../core/listen';
 import type { Unbind } from '../core/listen';
-import { getMainAxis } from '../core/mainAxis';
 import type { PlayerTurn, TwistState } from './Controls';
+import { moveTurn } from './notation';
 
 /** A turn key as pressed: its letter, Shift for the anticlockwise turn, Alt for the layer inside. */
 export interface KeyPress {
@@ -32,32 +32,8 @@ export interface KeyboardGame {
   readonly cube: { readonly builtSize: number };
 }
 
-type Direction = readonly [number, number, number];
-
-const QUARTER = Math.PI / 2;
-
-/**
- * Each face letter names the side of the cube that looks that way in the world now. The camera
- * looks down the (1, 1, 1) diagonal, so F is the side at the lower left, R the one at the lower right.
- */
-const FACES: Readonly<Record<string, Direction>> = {
-  U: [0, 1, 0],
-  D: [0, -1, 0],
-  R: [1, 0, 0],
-  L: [-1, 0, 0],
-  F: [0, 0, 1],
-  B: [0, 0, -1],
-};
-
-/** The whole-cube letters turn about the world axes, each the way its face letter turns: X as R, Y as U, Z as F. */
-const WHOLE: Readonly<Record<string, Direction>> = { X: [1, 0, 0], Y: [0, 1, 0], Z: [0, 0, 1] };
-
 const LETTERS = 'UDLRFBXYZ';
-
-// Scratch objects: one turn is worked out at a time.
-const _inverse = new Quaternion();
-const _side = new Vector3();
-const _turn: PlayerTurn = { flipType: 'layer', axis: new Vector3(), layer: 0, angle: 0 };
+const WHOLE = 'XYZ';
 
 /**
  * The turn letter of a key. The letter printed on the key counts; where the key gives no Latin
@@ -70,31 +46,21 @@ export function keyLetter(event: Pick<KeyboardEvent, 'key' | 'code'>): string | 
 }
 
 /**
- * The turn a key asks for on a cube of `size` held at `orientation` (its cube frame in the world),
- * or null when there is none: an inner layer needs a 4×4×4 or 5×5×5. Clockwise as seen from a
- * face is a negative turn about its outward axis, as in the scrambler's moves.
+ * The move text of a key: a face letter names the side of the cube that looks that way in the world
+ * now (the camera looks down the (1, 1, 1) diagonal, so F is the side at the lower left, R the one at
+ * the lower right); X, Y and Z turn the whole cube about the world axes as R, U and F turn.
  */
-export function keyTurn({ letter, prime, inner }: KeyPress, size: number, orientation: Quaternion): PlayerTurn | null {
-  const sense = prime ? 1 : -1;
-  const whole = WHOLE[letter];
-  if (whole) {
-    _turn.flipType = 'cube';
-    _turn.axis.set(...whole);
-    _turn.layer = 0;
-    _turn.angle = sense * QUARTER;
-    return _turn;
-  }
-  const face = FACES[letter];
-  if (!face || (inner && size < 4)) return null;
-  // The cube's own axis that points that way now.
-  _side.set(...face).applyQuaternion(_inverse.copy(orientation).invert());
-  const axis = getMainAxis(_side);
-  const side = Math.sign(_side[axis]);
-  _turn.flipType = 'layer';
-  _turn.axis.set(0, 0, 0)[axis] = 1;
-  _turn.layer = side * (inner || size < 4 ? 1 : 2);
-  _turn.angle = side * sense * QUARTER;
-  return _turn;
+export function keyMove({ letter, prime, inner }: KeyPress): string {
+  const name = WHOLE.includes(letter) || inner ? letter.toLowerCase() : letter;
+  return prime ? `${name}'` : name;
+}
+
+/**
+ * The turn a key asks for on a cube of `size` held at `orientation` (its cube frame in the world),
+ * or null when there is none: an inner layer needs a 4×4×4 or 5×5×5.
+ */
+export function keyTurn(press: KeyPress, size: number, orientation: Quaternion): PlayerTurn | null {
+  return moveTurn(keyMove(press), size, orientation);
 }
 
 function onSlider(target: EventTarget | null): boolean {

@@ -1,8 +1,10 @@
 import { Euler, Quaternion, Vector3 } from 'three';
 import { describe, expect, it } from 'vitest';
+import { getMainAxis } from '../core/mainAxis';
 import type { Axis } from '../core/mainAxis';
 import { invertMoves } from '../core/moveText';
-import { cubeMoveText, layerMoveText, orientationMoves, parseMove, turnOrientation } from './notation';
+import { CubeModel } from './CubeModel';
+import { cubeMoveText, layerMoveText, moveTurn, orientationMoves, parseMove, turnOrientation } from './notation';
 
 const Q = Math.PI / 2;
 const AXES: Axis[] = ['x', 'y', 'z'];
@@ -205,5 +207,31 @@ describe('orientationMoves', () => {
     const kept = moves.slice();
     moves.push('z');
     expect(orientationMoves(IDENTITY, AFTER_XY)).toEqual(kept);
+  });
+});
+
+describe('moveTurn', () => {
+  const LETTERS = ['U', 'D', 'L', 'R', 'F', 'B', 'u', 'd', 'l', 'r', 'f', 'b', 'M', 'E', 'S', 'x', 'y', 'z'];
+  const HELD = [[], ['x'], ['y', 'z2'], ["z'", 'x2'], ['x', "y'"]];
+  const CASES = [2, 3, 4, 5].flatMap((size) =>
+    HELD.flatMap((held) => LETTERS.flatMap((letter) => ['', "'", '2'].map((modifier) => ({ size, held, move: letter + modifier })))),
+  );
+
+  it.each(CASES)('on a $size cube held after $held, $move turns what the move text names', ({ size, held, move }) => {
+    const expected = new CubeModel(size);
+    expected.applyAll(held);
+    const orientation = expected.orientation(new Quaternion());
+    const turned = expected.clone();
+    const turn = moveTurn(move, size, orientation);
+    if (!expected.apply(move)) {
+      expect(turn).toBeNull();
+      return;
+    }
+    if (turn === null) throw new Error(`${move} gave no turn`);
+    const quarters = Math.round(turn.angle / (Math.PI / 2));
+    const axis = getMainAxis(turn.axis);
+    if (turn.flipType === 'cube') turned.turnCube(axis, quarters);
+    else turned.turnLayer(axis, turn.layer, quarters);
+    expect([turned.state(), turned.orientation(new Quaternion()).toArray()]).toEqual([expected.state(), expected.orientation(new Quaternion()).toArray()]);
   });
 });

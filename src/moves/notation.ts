@@ -2,6 +2,7 @@ import { Quaternion, Vector3 } from 'three';
 import { getMainAxis } from '../core/mainAxis';
 import type { Axis } from '../core/mainAxis';
 import { isCubeTurn, isMoveText } from '../core/moveText';
+import type { PlayerTurn } from './Controls';
 import { QUARTER } from './grid';
 
 export type { Axis };
@@ -62,6 +63,8 @@ const AXES: readonly Axis[] = ['x', 'y', 'z'];
 const _direction = new Vector3();
 const _turn = new Quaternion();
 const _difference = new Quaternion();
+const _inverse = new Quaternion();
+const _playerTurn: PlayerTurn = { flipType: 'layer', axis: new Vector3(), layer: 0, angle: 0 };
 
 /** Quarter turns as the turn they make: 0 to 3. */
 export function mod4(quarters: number): number {
@@ -120,6 +123,33 @@ export function parseMove(text: string, size: number): WorldMove | null {
   if (isCubeTurn(name)) return { kind: 'cube', axis: name as Axis, quarters: quartersOf(modifier, CUBE_CLOCKWISE) };
   const { axis, side, inner, clockwise } = LAYER_LETTERS[name] as Letter;
   return { kind: 'layer', axis, layer: side * (inner ? 1 : outerLayer(size)), quarters: quartersOf(modifier, clockwise) };
+}
+
+/**
+ * The turn the controls make for a move text on a cube of `size` held at `orientation` (its cube
+ * frame in the world), as a key would ask for it; null when it is no move of that size. The turn is
+ * one object, reused by every call.
+ */
+export function moveTurn(text: string, size: number, orientation: Quaternion): PlayerTurn | null {
+  const move = parseMove(text, size);
+  if (move === null) return null;
+  const turn = _playerTurn;
+  if (move.kind === 'cube') {
+    turn.flipType = 'cube';
+    turn.axis.copy(UNITS[move.axis]);
+    turn.layer = 0;
+    turn.angle = move.quarters * QUARTER;
+    return turn;
+  }
+  // The cube's own axis that lies along the world's now, and whether it points the same way.
+  _direction.copy(UNITS[move.axis]).applyQuaternion(_inverse.copy(orientation).invert());
+  const axis = getMainAxis(_direction);
+  const sign = Math.sign(_direction[axis]);
+  turn.flipType = 'layer';
+  turn.axis.set(0, 0, 0)[axis] = 1;
+  turn.layer = sign * move.layer;
+  turn.angle = sign * move.quarters * QUARTER;
+  return turn;
 }
 
 /** Turns `orientation` (in place, returned) by a whole-cube move text; other texts leave it. */

@@ -900,3 +900,37 @@ describe('Storage properties', () => {
     );
   });
 });
+
+describe('Storage practice game', () => {
+  const RECORD = { size: 3 as const, scramble: "R U F'", done: ['R', 'x'], undone: ['U'] };
+
+  it('keeps the practice game apart from the timed one: its own key, read back whole, cleared alone', () => {
+    const memory = new MemoryStorage();
+    const { game } = startGame(memory);
+    game.storage.saveGame();
+    const timed = new Map(memory.items);
+    expect(game.storage.savePractice(RECORD)).toBe(true);
+    expect(JSON.parse(memory.items.get(KEYS.practice) ?? 'null')).toEqual(RECORD);
+    expect(game.storage.loadPractice()).toEqual(RECORD);
+    game.storage.clearGame();
+    expect(game.storage.loadPractice()).toEqual(RECORD);
+    game.storage.saveGame();
+    game.storage.clearPractice();
+    expect([...memory.items].filter(([key]) => key !== KEYS.time)).toEqual([...timed].filter(([key]) => key !== KEYS.time));
+    expect(game.storage.loadPractice()).toBeNull();
+  });
+
+  it('ignores a damaged practice game, and a refused write throws nothing and is told', () => {
+    const memory = new MemoryStorage({ [KEYS.version]: VERSION, [KEYS.practice]: '{"size":3,"scramble":"R","done":["Q"],"undone":[]}' });
+    const { game } = startGame(memory);
+    expect(game.storage.loadPractice()).toBeNull();
+    memory.items.set(KEYS.practice, '{not json');
+    expect(game.storage.loadPractice()).toBeNull();
+    const refused = vi.fn();
+    game.storage.onRefused = refused;
+    memory.refusal = { name: 'QuotaExceededError', code: 22 };
+    expect(game.storage.savePractice(RECORD)).toBe(false);
+    expect(refused).toHaveBeenCalledTimes(1);
+    expect(() => game.storage.clearPractice()).not.toThrow();
+  });
+});

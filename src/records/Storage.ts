@@ -5,6 +5,8 @@ import { KeyValueStore } from './KeyValueStore';
 import type { ScoreData, ScoreRecord } from './Scores';
 import type { ColorSet, ThemeSets } from '../core/colors';
 import type { PreferencesRecord } from './storedRecords';
+import { readPracticeRecord } from './practiceRecord';
+import type { PracticeRecord } from './practiceRecord';
 import { readGameMoves } from './solveRecords';
 import type { GameMoves } from './solveRecords';
 import {
@@ -38,6 +40,7 @@ export const KEYS = {
   sound: 'quorvel_sound',
   vibration: 'quorvel_vibration',
   moves: 'quorvel_moves',
+  practice: 'quorvel_practice',
 } as const;
 
 const LEGACY_KEYS = [KEYS.scoresData, KEYS.scoresBest, KEYS.scoresWorst, KEYS.scoresSolves] as const;
@@ -151,6 +154,19 @@ export class Storage {
 
   saveMoves(moves: Readonly<GameMoves>): boolean {
     return this.write(KEYS.moves, JSON.stringify({ size: moves.size, scramble: moves.scramble, moves: moves.moves }));
+  }
+
+  /** The practice game left last, when it is readable whole; else null. */
+  loadPractice(): PracticeRecord | null {
+    return readPracticeRecord(readJson(this.store.get(KEYS.practice)));
+  }
+
+  savePractice({ size, scramble, done, undone }: Readonly<PracticeRecord>): boolean {
+    return this.write(KEYS.practice, JSON.stringify({ size, scramble, done, undone }));
+  }
+
+  clearPractice(): void {
+    this.store.remove(KEYS.practice);
   }
 
   /** The arrangement of the game in progress, the latest one if the store refused it; else null. */
@@ -292,6 +308,7 @@ export class Storage {
     if (version === VERSION) return;
     if (version !== null || !this.holdsCurrentRecords()) {
       this.clearGame();
+      this.clearPractice();
       this.clearPreferences();
     }
     this.migrateScores();

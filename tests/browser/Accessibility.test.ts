@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { STATE } from '../../src/core/constants';
 import { INTRO_MS, SMALL, advance, computedStyle, evaluateGame, openGame, type GamePage, fileBrowser, checkAndCloseEach } from './harness';
-import { PREFS_SHOWN_MS, clickButton, drawFrames, flowState, stored } from './flow';
+import { PREFS_SHOWN_MS, advanceUntil, clickButton, drawFrames, flowState, stored } from './flow';
 import { accessibleControls, accessibleValue, focused } from './keys';
 
 const browser = fileBrowser();
@@ -39,8 +39,8 @@ const slider = (name: string) => `slider ${name}`;
 
 describe('the buttons and sliders on each screen', () => {
   it('are the tab stops in screen order, by their names, and a hidden one is neither a stop nor found', async () => {
-    expect(await tabStops(3)).toEqual([button('Statistics'), button('Preferences'), '(none)']);
-    expect(await accessibleControls(page)).toEqual([button('Preferences'), button('Statistics')]);
+    expect(await tabStops(4)).toEqual([button('Statistics'), button('Practice'), button('Preferences'), '(none)']);
+    expect(await accessibleControls(page)).toEqual([button('Practice'), button('Preferences'), button('Statistics')]);
 
     // Enter on a focused button presses it, and only it: the menu's Enter would start a game.
     await page.keyboard.press('Shift+Tab');
@@ -66,6 +66,30 @@ describe('the buttons and sliders on each screen', () => {
     await advance(page, ((await flowState(page)).zoom ?? 0) + 100);
     expect(await tabStops(2)).toEqual([button('Back'), '(none)']);
     expect(await accessibleControls(page)).toEqual([button('Back')]);
+  });
+
+  it('in practice are the panel’s buttons that can act, then Back; Enter presses them', async () => {
+    await clickButton(page, 'practice');
+    await advanceUntil(page, (g) => g.state === 7 && g.controls.enabled && g.transition.activeTransitions === 0, 20_000);
+    // At the scramble there is nothing to undo or redo: those two are disabled, and no stops.
+    // The panel's buttons are named by their words, which `focused` leaves out.
+    const stops: string[] = [];
+    for (let i = 0; i < 3; i++) {
+      await page.keyboard.press('Tab');
+      stops.push(await page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.textContent ?? ''));
+    }
+    expect(stops).toEqual(['Hint', 'Solve', 'Back']);
+    await page.keyboard.press('KeyR');
+    await advance(page, 400);
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Shift+Tab');
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('Undo');
+    await page.keyboard.press('Enter');
+    await advance(page, 400);
+    expect(await evaluateGame(page, ({ practices }) => practices.moves.length)).toBe(0);
+    // A disabled button is still found, as disabled.
+    expect(await accessibleControls(page)).toEqual([button('Back'), button('Hint'), button('Redo'), button('Solve'), button('Undo')]);
   });
 
   it('show a focus ring when the keyboard brought the focus, and none when a click did', async () => {

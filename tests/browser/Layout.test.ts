@@ -72,6 +72,14 @@ describe.each(SCREENS)('the overlay on a $name', ({ viewport, u }) => {
     expectPx(bottom(icon), height - 1 * em, `${selector} icon bottom`);
   });
 
+  it('sets the Practice control a 6 em by 3 em box in the middle of the buttons\' row', async () => {
+    const button = await boxOf(game.page, '.btn--practice');
+    expectPx(button.width, 6 * em, 'practice width');
+    expectPx(button.height, 3 * em, 'practice height');
+    expectPx(centreX(button), width / 2, 'practice centre x');
+    expectPx(centreY(button), height - 1 * em - 0.6 * em, 'practice centre y');
+  });
+
   it('stacks six statistics rows 14 em wide and 1.5 em apart in the middle, the worst time taking no room', async () => {
     expect(await game.page.locator('.stats[name="worst-time"]').boundingBox()).toBeNull();
     const rows = await Promise.all(SHOWN_STATS.map((name) => boxOf(game.page, `.stats[name="${name}"]`)));

@@ -126,7 +126,7 @@ describe(`each button and slider handle takes a ${FINGER_PX} px box of taps, non
 
   // One screen after another on the same page, each reached from the one before.
   it('in the menu', { timeout: LONG_FLOW_MS }, async () => {
-    expect(await sweep(page, 'as set')).toEqual({ targets: ['button Preferences', 'button Statistics'], faults: [] });
+    expect(await sweep(page, 'as set')).toEqual({ targets: ['button Practice', 'button Preferences', 'button Statistics'], faults: [] });
     expectNoProblems(game);
   });
 
@@ -157,9 +157,54 @@ describe(`each button and slider handle takes a ${FINGER_PX} px box of taps, non
   it('in play', { timeout: LONG_FLOW_MS }, async () => {
     await startGame(page);
     expect(await sweep(page, 'as set')).toEqual({ targets: ['button Back'], faults: [] });
+    await clickOn(page, '.btn--back');
+    await advance(page, SCREEN_MS.menu + CUBE_REST_MS);
+    expectNoProblems(game);
+  });
+
+  it('in practice, its panel’s buttons too, clear of Back and of each other, inside the safe area', { timeout: LONG_FLOW_MS }, async () => {
+    await clickOn(page, '.btn--practice');
+    await advance(page, PRACTICE_SHOWN_MS);
+    expect(await sweep(page, 'as set')).toEqual({ targets: ['button Back'], faults: [] });
+    const faults: string[] = [];
+    for (const size of SIZES) {
+      await resize(page, size);
+      faults.push(...(await page.evaluate(panelFaults, FINGER_PX)).map((fault) => `${size.width} × ${size.height}: ${fault}`));
+    }
+    await resize(page, SMALL);
+    expect(faults).toEqual([]);
     expectNoProblems(game);
   });
 });
+
+/** From the Practice control to the panel taking input, a fresh scramble of the default length played. */
+const PRACTICE_SHOWN_MS = 9000;
+
+/**
+ * Runs in the page. Each of the practice panel's buttons takes taps over a finger's box at its
+ * centre, inside the safe area, and shares none of it with another button or with Back's finger box.
+ */
+function panelFaults(finger: number): string[] {
+  const safe = document.querySelector('.ui__safe-area')?.getBoundingClientRect();
+  const buttons = [...document.querySelectorAll<HTMLElement>('.ui__practice button')];
+  const back = document.querySelector('.btn--back')?.getBoundingClientRect();
+  const faults: string[] = [];
+  const boxes = buttons.map((button) => ({ name: button.textContent ?? '', box: button.getBoundingClientRect() }));
+  if (back) boxes.push({ name: 'Back', box: new DOMRect(back.left + back.width / 2 - finger / 2, back.bottom - finger, finger, finger) });
+  for (const { name, box } of boxes.slice(0, buttons.length)) {
+    if (box.width < finger || box.height < finger) faults.push(`${name} is ${box.width} × ${box.height}`);
+    if (safe && (box.left < safe.left || box.right > safe.right || box.top < safe.top || box.bottom > safe.bottom)) faults.push(`${name} leaves the safe area`);
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    if (!hit?.closest('.ui__practice button')?.isSameNode(buttons.find((button) => button.textContent === name) ?? null)) faults.push(`${name} misses its centre`);
+  }
+  boxes.forEach((first, i) => {
+    for (const second of boxes.slice(i + 1)) {
+      const apart = first.box.right <= second.box.left || second.box.right <= first.box.left || first.box.bottom <= second.box.top || second.box.bottom <= first.box.top;
+      if (!apart) faults.push(`${first.name} and ${second.name} overlap`);
+    }
+  });
+  return faults;
+}
 
 /** The safe-area insets a browser reports, in CSS px. */
 interface Insets {
@@ -263,7 +308,7 @@ describe.each(PHONES)('the safe area of a notched phone held $name', ({ size, in
     await closeTheme(page);
     await closePrefs(page);
     expect(screens.flatMap(({ faults }) => faults)).toEqual([]);
-    expect(screens.map(({ targets }) => targets.length)).toEqual([2, 2 + PREFS_HANDLES.length, 2 + THEME_HANDLES.length]);
+    expect(screens.map(({ targets }) => targets.length)).toEqual([3, 2 + PREFS_HANDLES.length, 2 + THEME_HANDLES.length]);
     await emulateInsets(page, NO_INSETS);
     expectNoProblems(game);
   });

@@ -51,6 +51,7 @@ export const BACKUP_DAMAGES: readonly BackupDamage[] = ['none', 'cut', 'notJson'
 export const LIST_KEYS = ['ArrowDown', 'ArrowUp', 'Home', 'End', 'Enter'] as const;
 
 export type ReplayButton = 'play' | 'speed' | 'share';
+export type PracticeButton = 'undo' | 'redo' | 'hint' | 'solve';
 
 export type Action =
   | { kind: 'tap'; target: Target }
@@ -76,6 +77,7 @@ export type Action =
   /** Tab until a row of the list has the focus, then one key on it. */
   | { kind: 'listKey'; key: (typeof LIST_KEYS)[number] }
   | { kind: 'replayButton'; name: ReplayButton }
+  | { kind: 'practiceButton'; name: PracticeButton }
   /** Tab until the replay's scrubber has the focus, then one key on it. */
   | { kind: 'scrubKey'; key: (typeof SLIDER_KEYS)[number] }
   /** A mouse drag along the scrubber, from and to fractions of its width. */
@@ -192,6 +194,8 @@ export function describeAction(action: Action): string {
       return `Tab to a row of the solves, then key ${action.key}`;
     case 'replayButton':
       return `tap the replay's ${action.name} button`;
+    case 'practiceButton':
+      return `tap the practice game's ${action.name} button`;
     case 'scrubKey':
       return `Tab to the replay's scrubber, then key ${action.key}`;
     case 'scrubDrag':
@@ -280,15 +284,16 @@ export class ActionSource {
     const playing = seen.state === STATE.Playing;
     const stats = seen.state === STATE.Stats;
     const replaying = seen.state === STATE.Replay;
+    const practising = seen.state === STATE.Practice;
     return choose<Action>(random, [
       { weight: 18, make: () => ({ kind: 'tap', target: this.buttonTarget(seen) }) },
       { weight: 7, make: () => ({ kind: 'tap', target: this.cubeTarget() }) },
       { weight: 4, make: () => ({ kind: 'tap', target: this.screenTarget() }) },
       { weight: seen.state === STATE.Menu ? 9 : 3, make: () => ({ kind: 'doubleTap', target: this.areaTarget(), gap: between(random, 0, 280) }) },
-      { weight: playing ? 16 : 5, make: () => this.drag(this.cubeTarget(), 'drag') },
+      { weight: playing || practising ? 16 : 5, make: () => this.drag(this.cubeTarget(), 'drag') },
       { weight: playing ? 5 : 2, make: () => this.drag(this.screenTarget(), 'drag') },
       { weight: playing ? 6 : 2, make: () => this.drag(this.areaTarget(), 'flick') },
-      { weight: playing ? 14 : 4, make: () => ({ kind: 'key', key: this.turnKey() }) },
+      { weight: playing || practising ? 14 : 4, make: () => ({ kind: 'key', key: this.turnKey() }) },
       { weight: 2, make: () => ({ kind: 'key', key: pick(random, ['Space', 'Enter']) }) },
       { weight: 3, make: () => ({ kind: 'key', key: 'Escape' }) },
       { weight: inPanel ? 16 : 1, make: () => this.slider(seen) },
@@ -310,6 +315,7 @@ export class ActionSource {
       { weight: replaying ? 7 : 0, make: () => ({ kind: 'replayButton', name: pick(random, ['play', 'speed', 'share'] as const) }) },
       { weight: replaying ? 2.5 : 0, make: () => ({ kind: 'scrubKey', key: pick(random, SLIDER_KEYS) }) },
       { weight: replaying ? 2.5 : 0, make: () => ({ kind: 'scrubDrag', from: fraction(random), to: fraction(random), steps: between(random, 1, 6) }) },
+      { weight: practising ? 12 : 0, make: () => ({ kind: 'practiceButton', name: pick(random, ['undo', 'redo', 'hint', 'solve'] as const) }) },
       { weight: 2, make: () => ({ kind: 'wait' }) },
     ]);
   }
@@ -326,7 +332,7 @@ export class ActionSource {
 
   /** Mostly a button of the screen or one fading in or out; now and then any. */
   private buttonTarget(seen: Snapshot): Target {
-    const shown = seen.buttonsShowing.length > 0 && this.random() < 0.8 ? seen.buttonsShowing : (['prefs', 'back', 'stats', 'reset', 'theme'] as const);
+    const shown = seen.buttonsShowing.length > 0 && this.random() < 0.8 ? seen.buttonsShowing : (['prefs', 'back', 'stats', 'reset', 'theme', 'practice'] as const);
     return { on: 'button', name: pick(this.random, shown) };
   }
 

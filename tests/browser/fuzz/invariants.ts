@@ -21,6 +21,7 @@ import {
   type Round,
 } from './readings';
 import type { ScoreRecordSeen, Snapshot } from './snapshot';
+import { practiceChecks } from './practiceChecks';
 import { solveChecks } from './solveChecks';
 
 /** The longest a solve may take: 24 hours. */
@@ -318,6 +319,7 @@ function inputAfterScreenChange(): Check {
         if (!belongs && !inert) broken.push(`the ${name} button takes input on ${screen(after.state)}, which does not show it, ${quiet}`);
       }
       if (after.state === STATE.Playing && !after.enabled) broken.push(`twist input is off in play, ${quiet}`);
+      if (after.state === STATE.Practice && !after.enabled) broken.push(`twist input is off in a practice game, ${quiet}`);
       return broken;
     },
   };
@@ -332,6 +334,8 @@ const LEADS_TO: Readonly<Record<string, number>> = {
   'Prefs theme': STATE.Theme,
   'Theme back': STATE.Prefs,
   'Replay back': STATE.Stats,
+  'Menu practice': STATE.Practice,
+  'Practice back': STATE.Menu,
 };
 
 function shownButtonsAnswer(): Check {
@@ -437,6 +441,7 @@ export function createChecks(only: readonly string[] = []): { judge(round: Round
     refusedWriteNoticed(),
     vibrationSwitchStored(),
     ...solveChecks(),
+    ...practiceChecks(),
   ];
   const unknown = only.filter((name) => !all.some((check) => check.name === name));
   if (unknown.length > 0) throw new Error(`no check named ${unknown.join(', ')}; the checks: ${all.map(({ name }) => name).join(', ')}`);

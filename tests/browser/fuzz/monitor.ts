@@ -13,6 +13,7 @@ export const STORE_KEYS = [
   'quorvel_vibration',
   'quorvel_sound',
   'quorvel_moves',
+  'quorvel_practice',
 ] as const;
 export type StoreKey = (typeof STORE_KEYS)[number];
 export type StoreTexts = Record<StoreKey, string | null>;

@@ -359,6 +359,9 @@ export class Session {
       case 'replayButton':
         await this.replayButton(action.name, effects);
         return effects;
+      case 'practiceButton':
+        await this.press(await this.control(`.practice__${action.name}`), effects);
+        return effects;
       case 'scrubKey':
         await this.keyOn('.replay__scrubber', action.key, effects);
         return effects;

@@ -2,6 +2,7 @@
 import type { Page } from 'playwright-core';
 import type { ButtonName } from '../../../src/core/constants';
 import type { GameMoves } from '../../../src/records/solveRecords';
+import type { PracticeRecord } from '../../../src/records/practiceRecord';
 import { evaluateGame, type Arrangement } from '../harness';
 import { STORE_KEYS, type MonitorReport, type StoreTexts } from './monitor';
 
@@ -63,6 +64,8 @@ export interface Snapshot {
   rows: number;
   /** The solve the replay plays (or played last), the moves it has done and their number. */
   replay: { record: unknown; position: number; length: number };
+  /** The practice game open, as it would be stored, or null while none is open; whether its solve plays. */
+  practice: { record: PracticeRecord | null; playing: boolean };
 }
 
 /** The database and its one store, as the game names them. */
@@ -95,16 +98,17 @@ export async function readSnapshot(page: Page): Promise<Snapshot> {
       });
     };
     const history = await readHistory();
-    const { controls, cube, timer, transition, world, dom, scores, preferences, haptics, solves: records, replays } = game;
+    const { controls, cube, timer, transition, world, dom, scores, preferences, haptics, solves: records, replays, practices } = game;
     const monitor = window.__fuzz;
     if (!monitor) throw new Error('the fuzz monitor is missing from the page');
     const engine = (world.constructor as unknown as { engine: { ids: number[] } }).engine;
     const triple = (v: { x: number; y: number; z: number }): [number, number, number] => [v.x, v.y, v.z];
-    const names = ['prefs', 'back', 'stats', 'reset', 'theme'] as const;
+    const names = ['prefs', 'back', 'stats', 'reset', 'theme', 'practice'] as const;
     const inert = Object.fromEntries(names.map((name) => [name, dom.buttons[name].inert])) as Record<(typeof names)[number], boolean>;
     const buttonsShowing = names.filter((name) => !inert[name] || Number(dom.buttons[name].style.opacity || 0) > 0.05);
     // A replay that plays turns its layers and the whole cube between the grid's places.
     const still = controls.state === 0 && controls.scramble === null && !replays.playback.playing;
+    const practice = { record: practices.record, playing: practices.playing };
     const arrangement = still
       ? {
           // The built size: the size slider sets `size` before the cube is rebuilt.
@@ -181,6 +185,7 @@ export async function readSnapshot(page: Page): Promise<Snapshot> {
       history,
       rows: dom.solves.querySelectorAll('.solve').length,
       replay: { record: replays.record, position: replays.playback.position, length: replays.playback.length },
+      practice,
     };
   }, [STORE_KEYS, HISTORY] as const);
 }

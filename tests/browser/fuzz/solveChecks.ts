@@ -247,14 +247,15 @@ export const orientationOf = (s: Snapshot): string => {
 };
 
 /**
- * From the moment a replay opens until its screen is left and has settled: the game in progress,
- * its moves and time and the score records stay byte for byte, the history as it was; then the
- * cube is the game's again, its pieces and the way it is held as before. A store written to by
- * the fuzz meanwhile, or a reload, ends the watch; a score write refused before it opened may be
+ * From the moment a replay opens until its screen is left: the game in progress, its moves and
+ * time and the score records stay byte for byte, the history as it was; then, once the screen it
+ * went back to has settled, the cube is the game's again, its pieces and the way it is held as
+ * before. A store written to by the fuzz meanwhile, or a reload, ends the watch; so does a screen
+ * the player goes on to before the cube is seen; a score write refused before it opened may be
  * stored meanwhile, so the scores are then not watched.
  */
 function replayChangesNothing(): Check {
-  let watch: ReplayWatch | null = null;
+  let watch: (ReplayWatch & { left: number | null }) | null = null;
   return {
     name: 'replayChangesNothing',
     run: ({ before, after, effects }) => {
@@ -264,16 +265,25 @@ function replayChangesNothing(): Check {
       }
       if (!watch && after.state === STATE.Replay && before.state !== STATE.Replay) {
         // A tap on a row during the screen change waits for it: a file the player imports meanwhile merges first.
-        watch = effects.imported?.chosen ? { ...watchFrom(after), cube: watchFrom(before).cube } : watchFrom(before);
+        const opened = effects.imported?.chosen ? { ...watchFrom(after), cube: watchFrom(before).cube } : watchFrom(before);
+        watch = { ...opened, left: null };
       }
       if (!watch) return [];
       const broken: string[] = [];
-      for (const [key, text] of Object.entries(watch.store)) {
-        const now = after.store[key as StoreKey];
-        if (now !== text) broken.push(`the store's ${key} went from ${json(text)} to ${json(now)} while a solve was replayed`);
+      if (watch.left === null) {
+        for (const [key, text] of Object.entries(watch.store)) {
+          const now = after.store[key as StoreKey];
+          if (now !== text) broken.push(`the store's ${key} went from ${json(text)} to ${json(now)} while a solve was replayed`);
+        }
+        if (!sameHistory(watch.history, after.history)) broken.push(`the history went from ${watch.history.length} solves to ${after.history.length} while a solve was replayed`);
+        if (after.state === STATE.Replay) return broken;
+        watch.left = after.state;
       }
-      if (!sameHistory(watch.history, after.history)) broken.push(`the history went from ${watch.history.length} solves to ${after.history.length} while a solve was replayed`);
-      if (after.state === STATE.Replay || !settled(after)) return broken;
+      if (after.state !== watch.left) {
+        watch = null;
+        return broken;
+      }
+      if (!settled(after)) return broken;
       const { cube } = watch;
       watch = null;
       if (!cube) return broken;
