@@ -90,8 +90,8 @@ function abort(transaction: IDBTransaction): void {
 
 /**
  * Adds a size's records the store lacks, then deletes its oldest beyond MAX_SOLVES, in the given
- * transaction. Each record is looked up by its own key, and the trim counts first: reading every
- * key of a full size would cost an add several milliseconds.
+ * transaction. A record whose key the store holds is refused by its own add, which is all it
+ * costs, and the trim counts first: reading every key of a full size would cost an add several milliseconds.
  */
 function unite(store: IDBObjectStore, size: ScoreSize, records: readonly SolveRecord[]): void {
   const transaction = store.transaction;
@@ -103,12 +103,19 @@ function unite(store: IDBObjectStore, size: ScoreSize, records: readonly SolveRe
     return first;
   });
   let waiting = fresh.length;
+  const added = guarded(transaction, () => {
+    if (--waiting === 0) trim(store, sizeRange(size));
+  });
   for (const record of fresh) {
-    const found = store.getKey(solveKey(record));
-    found.onsuccess = guarded(transaction, () => {
-      if (found.result === undefined) store.add(record);
-      if (--waiting === 0) trim(store, sizeRange(size));
-    });
+    const request = store.add(record);
+    request.onsuccess = added;
+    request.onerror = (event) => {
+      // The solve is stored already: the stored copy stays, and the transaction goes on.
+      if (request.error?.name !== 'ConstraintError') return;
+      event.preventDefault();
+      event.stopPropagation();
+      added();
+    };
   }
 }
 
