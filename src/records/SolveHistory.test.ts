@@ -128,6 +128,15 @@ describe('adding and listing', () => {
     expect(await storedSolves(factory, 3)).toEqual(expected);
     expect(await storedSolves(factory, 2)).toEqual([solve(2, 1)]);
   });
+
+  it('brings a size stored over its bound (another tab, an older copy) back to its newest MAX_SOLVES at the next add', async () => {
+    const { factory, history } = await historyWith();
+    await putRaw(factory, solves(3, range(100, MAX_SOLVES + 7)));
+
+    expect(await history.add(solve(3, 9000))).toBe(true);
+
+    expect(await storedSolves(factory, 3)).toEqual(solves(3, [...range(108, MAX_SOLVES - 1), 9000]));
+  });
 });
 
 describe('damaged stored values', () => {

@@ -91,10 +91,11 @@ function abort(transaction: IDBTransaction): void {
 /**
  * Adds a size's records the store lacks, then deletes its oldest beyond MAX_SOLVES, in the given
  * transaction. A record whose key the store holds is refused by its own add, which is all it
- * costs, and the trim counts first: reading every key of a full size would cost an add several milliseconds.
+ * costs. Every request is made at once, as a transaction runs them in order: the count and the
+ * oldest keys are read after the adds, with no callback waited for in between (reading every key
+ * of a full size, or waiting on each step, would cost an add milliseconds).
  */
 function unite(store: IDBObjectStore, size: ScoreSize, records: readonly SolveRecord[]): void {
-  const transaction = store.transaction;
   const seen = new Set<string>();
   const fresh = records.filter((record) => {
     const key = keyText(solveKey(record));
@@ -102,35 +103,37 @@ function unite(store: IDBObjectStore, size: ScoreSize, records: readonly SolveRe
     seen.add(key);
     return first;
   });
-  let waiting = fresh.length;
-  const added = guarded(transaction, () => {
-    if (--waiting === 0) trim(store, sizeRange(size));
-  });
   for (const record of fresh) {
     const request = store.add(record);
-    request.onsuccess = added;
     request.onerror = (event) => {
       // The solve is stored already: the stored copy stays, and the transaction goes on.
       if (request.error?.name !== 'ConstraintError') return;
       event.preventDefault();
       event.stopPropagation();
-      added();
     };
   }
+  trim(store, sizeRange(size), fresh.length);
 }
 
-/** Deletes the oldest keys of a range beyond MAX_SOLVES. */
-function trim(store: IDBObjectStore, range: IDBKeyRange): void {
+/** Deletes the oldest keys of a range beyond MAX_SOLVES; `added` keys were just added, so that many oldest are read with the count. */
+function trim(store: IDBObjectStore, range: IDBKeyRange, added: number): void {
   const transaction = store.transaction;
   const count = store.count(range);
-  count.onsuccess = guarded(transaction, () => {
+  // Keys come in moment order, so the first ones are the oldest, just added ones among them.
+  const oldest = store.getAllKeys(range, Math.max(1, added));
+  const remove = (keys: readonly IDBValidKey[]): void => {
+    for (const key of keys) store.delete(key);
+  };
+  oldest.onsuccess = guarded(transaction, () => {
     const excess = count.result - MAX_SOLVES;
     if (excess <= 0) return;
-    // Keys come in moment order, so the first ones are the oldest, just added ones among them.
-    const oldest = store.getAllKeys(range, excess);
-    oldest.onsuccess = guarded(transaction, () => {
-      for (const key of oldest.result) store.delete(key);
-    });
+    if (excess <= oldest.result.length) {
+      remove(oldest.result.slice(0, excess));
+      return;
+    }
+    // More than were just added: the size was over its bound before.
+    const more = store.getAllKeys(range, excess);
+    more.onsuccess = guarded(transaction, () => remove(more.result));
   });
 }
 
