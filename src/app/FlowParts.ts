@@ -1,6 +1,7 @@
 import type { ButtonName, State } from '../core/constants';
 import type { CubeState } from '../scene/CubeState';
 import type { ColorKey } from '../core/colors';
+import type { Penalty } from '../records/Inspection';
 
 // What the screen flow needs of each part of the game: the game's own parts satisfy these, and
 // its tests hand in small stand-ins.
@@ -125,4 +126,26 @@ export interface FlowPractice {
   close(): void;
   /** Turns the restored game's cube back the way it was held before practice. */
   reorient(): void;
+}
+
+/** Inspection before a new timed game's clock, while its switch is on. */
+export interface FlowInspection {
+  /** The switch is on: the next new timed game begins with inspection. */
+  readonly enabled: boolean;
+  /** What the game came to so far, kept when play is left. */
+  readonly penalty: Penalty;
+  /** Inspection has started the solve clock: at the first layer turn, or at the end of the 15 s. */
+  onTimerStart: () => void;
+  /** The solve became a DNF: its clock stops. */
+  onDnf: () => void;
+  /** The cube takes turns: the countdown starts. */
+  begin(): void;
+  /** A completed layer turn of the player's in play. */
+  layerTurn(): void;
+  /** Play is left: a countdown still running is forgotten, a penalty due is kept. */
+  leave(): void;
+  /** Nothing of the last inspection stays. */
+  reset(): void;
+  /** The solve's time as recorded (null for a DNF); the timer shows it so. */
+  finish(millis: number): number | null;
 }

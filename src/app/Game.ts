@@ -34,6 +34,9 @@ import { readShareFragment } from '../records/shareLink';
 import type { ShareReading } from '../records/shareLink';
 import type { PreferencesRecord } from '../records/storedRecords';
 import { KeyValueStore } from '../records/KeyValueStore';
+import { Sound } from '../core/Sound';
+import warningUrl from '../assets/inspection-warning.wav?url';
+import { InspectionClock } from './InspectionClock';
 import type { StringStorage } from '../records/KeyValueStore';
 
 /** Told once a session, the first time the store refuses a write. */
@@ -102,6 +105,7 @@ export class Game extends ScreenFlow {
   readonly replays: ReplayScreen;
   readonly solver = new SolverClient();
   override readonly practices: PracticeScreen;
+  override readonly inspection: InspectionClock;
   /** The solve a link carried, or null when the page was opened plainly. */
   readonly shared: ShareReading | null;
   readonly motion = new MotionPreference();
@@ -139,6 +143,12 @@ export class Game extends ScreenFlow {
     this.solves = new SolveRecords(this, this.shared?.ok ? new SolveHistory(null) : new SolveHistory());
     this.replays = new ReplayScreen(this);
     this.practices = new PracticeScreen(this, this.solver);
+    this.inspection = new InspectionClock({
+      switchedOn: () => this.preferences.inspecting,
+      timerText: this.dom.texts.timer,
+      warning: new Sound(warningUrl),
+      startTimer: (moment) => this.timer.startAt(moment),
+    });
 
     this.initActions();
 
@@ -187,6 +197,7 @@ export class Game extends ScreenFlow {
     this.preferences.dispose();
     this.themeEditor.dispose();
     this.steps.dispose();
+    this.inspection.reset();
     this.transition.stop();
     this.notice.hide();
     // The loop is the page's: a game made afterwards starts it again.

@@ -19,6 +19,8 @@ import type {
   FlowWake,
 } from './FlowParts';
 import { ScreenFlow } from './ScreenFlow';
+import { InspectionClock } from './InspectionClock';
+import { handLoop } from '../testing/handLoop';
 
 // The parts stand in for the game's own: each call is logged with the clock's time, and the
 // choreography counts its screen changes as the game's does, so the flow's guards meet the
@@ -40,6 +42,10 @@ class Parts {
   timerRunning = false;
   deltaTime = 0;
   best = true;
+  /** The Inspection switch. */
+  inspecting = false;
+  /** The timer's text as the inspection writes it. */
+  textContent: string | null = '0:00';
 
   constructor(readonly clock: HandScheduler) {}
 
@@ -85,8 +91,8 @@ function transitionOf(parts: Parts): FlowTransition {
       parts.call('title', show);
       parts.count(letterTime(8, show), () => transition.onIdle());
     },
-    timer(show) {
-      parts.call('timer', show);
+    timer(show, text) {
+      parts.call('timer', show, ...(text === undefined ? [] : [text]));
       parts.count(letterTime(4, show), () => transition.onIdle());
     },
     cube(show, theming = false) {
@@ -134,6 +140,8 @@ class TestFlow extends ScreenFlow {
   readonly replays: FlowReplay & { chosen: boolean; returnsTo: State };
   /** `fresh`: the practice game opened is a new one, which scrambles. */
   override readonly practices: FlowPractice & { fresh: boolean };
+  /** The game's own inspection on the test's clock; its frames are read by hand (`frame`). */
+  override readonly inspection: InspectionClock;
   protected readonly checkerboard: CubeState = { names: [], positions: [], rotations: [], size: 3 };
 
   constructor(clock: HandScheduler) {
@@ -230,7 +238,24 @@ class TestFlow extends ScreenFlow {
       close: () => parts.call('practices.close'),
       reorient: () => parts.call('practices.reorient'),
     };
+    this.inspection = new InspectionClock(
+      {
+        switchedOn: () => parts.inspecting,
+        timerText: parts,
+        warning: { prepare: () => {}, play: () => parts.call('warning') },
+        startTimer: (moment) => {
+          parts.timerRunning = true;
+          parts.call('timer.startAt', moment);
+        },
+      },
+      () => clock.now,
+    );
     this.connectFlow();
+  }
+
+  /** A display frame: the inspection reads its clock. */
+  frame(): void {
+    if (this.inspection.running) this.inspection.update();
   }
 
   /** A real press: it reaches the flow only while the button takes presses. */
@@ -246,6 +271,7 @@ let parts: Parts;
 
 /** A new flow through its intro, the menu's buttons taking presses. */
 beforeEach(() => {
+  handLoop();
   clock = new HandScheduler();
   flow = new TestFlow(clock);
   parts = flow.parts;
@@ -581,7 +607,7 @@ describe('ScreenFlow replays', () => {
       '1000 replays.open',
       '1000 cube(true, false)',
       `1000 zoom(${STATE.Playing}, 0)`,
-      '1000 timer(true)',
+      '1000 timer(true, 0:00)',
       '1000 replays.showControls(true)',
       '2500 replays.play',
     ]);
@@ -597,7 +623,7 @@ describe('ScreenFlow replays', () => {
     expect(since(back, parts.take())).toEqual([
       '0 replays.showControls(false)',
       '0 buttons([], [back])',
-      '0 timer(false)',
+      '0 timer(false, 0:00)',
       '0 cube(false, false)',
       `0 zoom(${STATE.Menu}, 0)`,
       '1500 replays.close',
@@ -715,5 +741,136 @@ describe('ScreenFlow practice', () => {
     clock.advance(3000);
     flow.practice(SHOW);
     expect(flow.state).toBe(STATE.Stats);
+  });
+});
+
+describe('ScreenFlow inspection', () => {
+  /** A new game through its zoom, taking turns: with the switch on, inspection starts now. */
+  function startGame(): number {
+    doubleTap();
+    clock.advance(4455);
+    parts.take();
+    return clock.now;
+  }
+
+  /** Display frames every 16 ms for `ms`. */
+  function play(ms: number): void {
+    for (let left = ms; left > 0; left -= 16) {
+      clock.advance(Math.min(16, left));
+      flow.frame();
+    }
+  }
+
+  const timerCalls = (): string[] => parts.take().filter((line) => /timer\.|scores\.|solves\.complete|complete\(/.test(line));
+
+  it('with the switch off, times the game as ever: from the first layer turn, every solve recorded', () => {
+    const start = startGame();
+    play(20_000);
+    flow.controls.onMove();
+    parts.deltaTime = 30_000;
+    flow.controls.onSolved();
+    clock.advance(1000);
+    expect(timerCalls()).toEqual([
+      `${start + 20_000} timer.start(true)`,
+      `${start + 20_000} timer.stop`,
+      `${start + 20_000} scores.addScore(30000)`,
+      `${start + 20_000} solves.complete(30000)`,
+      `${start + 21_000} complete(true, true)`,
+    ]);
+    expect(parts.textContent).toBe('0:00');
+  });
+
+  it('shows the countdown’s first second as play comes in, and only for a new game', () => {
+    parts.inspecting = true;
+    doubleTap();
+    clock.advance(3455);
+    expect(parts.take()).toContain(`${clock.now} timer(true, 15)`);
+    clock.advance(1000);
+    expect(parts.textContent).toBe('15');
+    // Resumed, the game goes on as it was left: no countdown.
+    flow.game(HIDE);
+    clock.advance(3000);
+    doubleTap();
+    clock.advance(1500);
+    expect(parts.take()).toContain(`${clock.now - 1000} timer(true)`);
+    expect(flow.inspection.running).toBe(false);
+  });
+
+  // The first layer turn at each edge of the rules; a 30 s solve on the timer.
+  it.each<[number, string, string[], string]>([
+    [14_900, 'starts the clock at the turn', ['timer.startAt(14900)', 'timer.stop', 'scores.addScore(30000)', 'solves.complete(30000)', 'complete(true, true)'], '15'],
+    [15_000, 'costs two seconds', ['timer.startAt(15000)', 'timer.stop', 'scores.addScore(32000)', 'solves.complete(32000)', 'complete(true, true)'], '0:32+'],
+    [16_900, 'costs two seconds', ['timer.startAt(15000)', 'timer.stop', 'scores.addScore(32000)', 'solves.complete(32000)', 'complete(true, true)'], '0:32+'],
+    [17_000, 'is a DNF, recorded nowhere', ['timer.startAt(15000)', 'timer.stop', 'timer.stop', 'complete(true, false)'], 'DNF'],
+  ])('with the switch on, a first layer turn at %i ms of inspection %s', (turnAt, _, calls, text) => {
+    parts.inspecting = true;
+    const start = startGame();
+    // The turn ends between two frames: what the frames read and what the turn reads agree.
+    play(turnAt - 1);
+    clock.advance(1);
+    flow.controls.onMove();
+    play(5000);
+    parts.deltaTime = 30_000;
+    flow.controls.onSolved();
+    clock.advance(1000);
+    const relative = timerCalls().map((line) => line.replace(/^\d+ /, '').replace(/startAt\((\d+)\)/, (__, at: string) => `startAt(${Number(at) - start})`));
+    expect(relative).toEqual(calls);
+    if (turnAt < 15_000) expect(parts.textContent, 'the solve timer’s own text stands').not.toBe('DNF');
+    else expect(parts.textContent).toBe(text);
+  });
+
+  it('with no layer turn, starts the clock at 15 s by itself and makes the game a DNF at 17 s', () => {
+    parts.inspecting = true;
+    const start = startGame();
+    play(15_000);
+    expect(timerCalls()).toEqual([`${start + 15_000} timer.startAt(${start + 15_000})`]);
+    expect(flow.newGame).toBe(false);
+    play(2000);
+    expect(timerCalls()).toEqual([`${start + 17_000} timer.stop`]);
+    expect(parts.textContent).toBe('DNF');
+    // Solved all the same: the banner comes, no record does.
+    play(3000);
+    flow.controls.onMove();
+    flow.controls.onSolved();
+    expect(timerCalls().filter((line) => /scores|solves/.test(line))).toEqual([]);
+    expect(flow.bestTime).toBe(false);
+  });
+
+  it('left during the countdown, forgets it: the resumed game’s clock starts at its first layer turn, with no penalty', () => {
+    parts.inspecting = true;
+    startGame();
+    play(10_000);
+    flow.game(HIDE);
+    clock.advance(3000);
+    doubleTap();
+    clock.advance(1500);
+    play(20_000);
+    expect(timerCalls()).toEqual([]);
+    flow.controls.onMove();
+    parts.deltaTime = 30_000;
+    flow.controls.onSolved();
+    expect(timerCalls().map((line) => line.replace(/^\d+ /, '')).slice(0, 3)).toEqual(['timer.start(true)', 'timer.stop', 'scores.addScore(30000)']);
+  });
+
+  it('left after the DNF, stays one: the resumed game shows DNF and its clock does not run', () => {
+    parts.inspecting = true;
+    startGame();
+    play(18_000);
+    flow.game(HIDE);
+    clock.advance(3000);
+    parts.take();
+    doubleTap();
+    clock.advance(1500);
+    expect(parts.take().filter((line) => line.includes('timer'))).toEqual([`${clock.now - 1000} timer(true, DNF)`]);
+    expect(parts.timerRunning).toBe(false);
+  });
+
+  it('never inspects a practice game, and a practice turn leaves the timed game’s inspection alone', () => {
+    parts.inspecting = true;
+    flow.practice(SHOW);
+    clock.advance(8000);
+    flow.controls.onMove();
+    expect(flow.inspection.running).toBe(false);
+    expect(parts.take().filter((line) => /timer|warning/.test(line))).toEqual([]);
   });
 });

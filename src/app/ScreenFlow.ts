@@ -2,10 +2,12 @@ import { BUTTONS, HIDE, SHOW, STATE } from '../core/constants';
 import type { State } from '../core/constants';
 import type { Scheduler } from '../core/Scheduler';
 import type { CubeState } from '../scene/CubeState';
+import { COUNTDOWN_TEXT, DNF_TEXT } from './InspectionClock';
 import type {
   FlowConfetti,
   FlowControls,
   FlowCube,
+  FlowInspection,
   FlowScores,
   FlowPractice,
   FlowReplay,
@@ -21,6 +23,18 @@ import type {
 const DOUBLE_TAP = 300;
 
 const NO_PRACTICE: FlowPractice = { open: () => false, showControls: () => {}, close: () => {}, reorient: () => {} };
+
+const NO_INSPECTION: FlowInspection = {
+  enabled: false,
+  penalty: 'none',
+  onTimerStart: () => {},
+  onDnf: () => {},
+  begin: () => {},
+  layerTurn: () => {},
+  leave: () => {},
+  reset: () => {},
+  finish: (millis) => millis,
+};
 
 /** A press on a shown button, held while the screen or a turn still moves. */
 interface WaitingPress {
@@ -57,6 +71,8 @@ export abstract class ScreenFlow {
   protected abstract readonly replays: FlowReplay;
   /** A flow made without practice games (as the choreography's tests make one) has one that offers nothing. */
   protected readonly practices: FlowPractice = NO_PRACTICE;
+  /** A flow made without inspection (as the choreography's tests make one) times every game as designed. */
+  protected readonly inspection: FlowInspection = NO_INSPECTION;
   /** The arrangement the theme screen shows. */
   protected abstract readonly checkerboard: CubeState;
 
@@ -75,6 +91,8 @@ export abstract class ScreenFlow {
     this.controls.onMove = this.onMove;
     this.controls.onSolved = this.onSolved;
     this.transition.onIdle = this.pressWaiting;
+    this.inspection.onTimerStart = this.onInspected;
+    this.inspection.onDnf = this.onDnf;
   }
 
   /** The opening: the cube drops in, the title flips in, the menu's buttons come up. */
@@ -149,6 +167,7 @@ export abstract class ScreenFlow {
   game(show: boolean): void {
     const { transition, controls, timer } = this;
     if (!show) {
+      this.inspection.leave();
       this.state = STATE.Menu;
       this.wake.release();
       transition.buttons(BUTTONS.Menu, BUTTONS.Playing);
@@ -160,7 +179,10 @@ export abstract class ScreenFlow {
       return;
     }
     const resume = this.saved;
+    // Only a new game is inspected: a resumed one goes on as it was left.
+    const inspect = !resume && this.inspection.enabled;
     if (!resume) {
+      this.inspection.reset();
       this.scrambler.scramble();
       this.solves.begin(this.scrambler.print);
       controls.scrambleCube();
@@ -175,13 +197,20 @@ export abstract class ScreenFlow {
     transition.title(HIDE);
     const duration = transition.durations.zoom ?? 0;
     this.after(duration - 1000, () => {
-      transition.timer(SHOW);
+      transition.timer(SHOW, this.shownTimer(inspect));
       transition.buttons(BUTTONS.Playing, BUTTONS.None);
     });
     this.after(duration, () => {
       controls.enable();
-      if (!this.newGame) timer.start(true);
+      if (inspect) this.inspection.begin();
+      else if (!this.newGame && this.inspection.penalty !== 'dnf') timer.start(true);
     });
+  }
+
+  /** The timer's text as play comes in: the countdown's first, a DNF's, or the solve timer's own. */
+  private shownTimer(inspect: boolean): string | undefined {
+    if (inspect) return COUNTDOWN_TEXT;
+    return !this.newGame && this.inspection.penalty === 'dnf' ? DNF_TEXT : undefined;
   }
 
   /** Opens the preferences, or closes them, rebuilding the cube when its size was changed. */
@@ -359,8 +388,7 @@ export abstract class ScreenFlow {
       this.controls.disable();
       timer.stop();
       this.storage.clearGame();
-      this.bestTime = this.scores.addScore(timer.deltaTime);
-      this.solves.complete(timer.deltaTime);
+      this.record(this.inspection.finish(timer.deltaTime));
       transition.zoom(STATE.Menu, 0);
       transition.elevate(SHOW);
       this.after(1000, () => {
@@ -375,6 +403,7 @@ export abstract class ScreenFlow {
     transition.complete(HIDE, this.bestTime);
     transition.cube(HIDE);
     timer.reset();
+    this.inspection.reset();
     this.after(1000, () => {
       this.cube.reset();
       this.confetti.stop();
@@ -383,12 +412,29 @@ export abstract class ScreenFlow {
     });
   }
 
+  /** The solve's time as recorded, into the score records and the history; a DNF (null) enters neither. */
+  private record(time: number | null): void {
+    this.bestTime = time !== null && this.scores.addScore(time);
+    if (time !== null) this.solves.complete(time);
+  }
+
   /** After every completed layer turn of the player; a practice game's leave the timed game waiting for its first. */
   private readonly onMove = (): void => {
-    if (!this.newGame || this.state === STATE.Practice) return;
+    if (this.state === STATE.Practice) return;
+    // An inspected game's clock is started by its inspection, from the moment the rules give.
+    if (this.state === STATE.Playing) this.inspection.layerTurn();
+    if (!this.newGame) return;
     this.newGame = false;
     // The clock runs only in play, whatever ends first: this turn or the screen it began on.
     if (this.state === STATE.Playing) this.timer.start(true);
+  };
+
+  private readonly onInspected = (): void => {
+    this.newGame = false;
+  };
+
+  private readonly onDnf = (): void => {
+    this.timer.stop();
   };
 
   private readonly onSolved = (): void => {

@@ -556,44 +556,49 @@ describe('Storage telling of a refused write', () => {
 interface StoredSwitch {
   name: string;
   key: string;
+  /** What an unset or damaged value reads as. */
+  byDefault: boolean;
   load(storage: Storage): boolean;
   save(storage: Storage, on: boolean): boolean;
 }
 
 const SWITCHES: StoredSwitch[] = [
-  { name: 'sound', key: KEYS.sound, load: (storage) => storage.loadSound(), save: (storage, on) => storage.saveSound(on) },
-  { name: 'vibration', key: KEYS.vibration, load: (storage) => storage.loadVibration(), save: (storage, on) => storage.saveVibration(on) },
+  { name: 'sound', key: KEYS.sound, byDefault: true, load: (storage) => storage.loadSound(), save: (storage, on) => storage.saveSound(on) },
+  { name: 'vibration', key: KEYS.vibration, byDefault: true, load: (storage) => storage.loadVibration(), save: (storage, on) => storage.saveVibration(on) },
+  { name: 'inspection', key: KEYS.inspection, byDefault: false, load: (storage) => storage.loadInspection(), save: (storage, on) => storage.saveInspection(on) },
 ];
 
-describe.each(SWITCHES)('Storage $name switch', ({ key, load, save }) => {
-  it('is on until "off" is stored, under its own key, leaving the preferences record and the other switch alone', () => {
+const switchText = (on: boolean): string => (on ? 'on' : 'off');
+
+describe.each(SWITCHES)('Storage $name switch', ({ key, byDefault, load, save }) => {
+  it('reads its default until the other value is stored, under its own key, leaving the preferences record and the other switches alone', () => {
     const { game, memory } = startGame();
     const preferences = memory.getItem(KEYS.preferences);
-    expect(load(game.storage)).toBe(true);
-    expect(save(game.storage, false)).toBe(true);
-    expect(memory.getItem(key)).toBe('off');
-    expect(load(startGame(memory).game.storage)).toBe(false);
-    save(game.storage, true);
-    expect(memory.getItem(key)).toBe('on');
+    expect(load(game.storage)).toBe(byDefault);
+    expect(save(game.storage, !byDefault)).toBe(true);
+    expect(memory.getItem(key)).toBe(switchText(!byDefault));
+    expect(load(startGame(memory).game.storage)).toBe(!byDefault);
+    save(game.storage, byDefault);
+    expect(memory.getItem(key)).toBe(switchText(byDefault));
     expect(memory.getItem(KEYS.preferences)).toBe(preferences);
     const others = SWITCHES.filter((other) => other.key !== key).map((other) => memory.getItem(other.key));
-    expect(others).toEqual([null]);
+    expect(others).toEqual([null, null]);
   });
 
-  it.each([[''], ['OFF'], ['0'], ['false'], ['"off"']])('reads the damaged value %j as on', (value) => {
+  it.each([[''], ['OFF'], ['ON'], ['0'], ['1'], ['false'], ['"off"'], ['"on"']])('reads the damaged value %j as its default', (value) => {
     const { game } = startGame(new MemoryStorage({ [key]: value }));
-    expect(load(game.storage)).toBe(true);
+    expect(load(game.storage)).toBe(byDefault);
   });
 
   it('reports a refused write and keeps the stored value', () => {
     const { game, memory } = startGame();
     const refused = vi.fn();
     game.storage.onRefused = refused;
-    save(game.storage, false);
+    save(game.storage, !byDefault);
     memory.refusal = { name: 'QuotaExceededError', code: 22 };
-    expect(save(game.storage, true)).toBe(false);
+    expect(save(game.storage, byDefault)).toBe(false);
     expect(refused).toHaveBeenCalledTimes(1);
-    expect(load(game.storage)).toBe(false);
+    expect(load(game.storage)).toBe(!byDefault);
   });
 });
 

@@ -39,6 +39,7 @@ export const KEYS = {
   scoresSolves: 'quorvel_scoresSolves',
   sound: 'quorvel_sound',
   vibration: 'quorvel_vibration',
+  inspection: 'quorvel_inspection',
   moves: 'quorvel_moves',
   practice: 'quorvel_practice',
 } as const;
@@ -281,6 +282,15 @@ export class Storage {
 
   saveVibration(on: boolean): boolean {
     return this.write(KEYS.vibration, on ? SWITCH_ON : SWITCH_OFF);
+  }
+
+  /** Whether new timed games begin with inspection: unlike the other switches, off unless "on" is stored. */
+  loadInspection(): boolean {
+    return this.store.get(KEYS.inspection) === SWITCH_ON;
+  }
+
+  saveInspection(on: boolean): boolean {
+    return this.write(KEYS.inspection, on ? SWITCH_ON : SWITCH_OFF);
   }
 
   /**

@@ -64,6 +64,19 @@ describe('Timer', () => {
     expect(storedTime()).toBe('65416');
   });
 
+  it.each([
+    ['a moment passed: the time since counts and shows at once', 10_000, 7_500, 2_500, '0:02'],
+    ['a moment still to come: from zero', 10_000, 12_000, 0, '0:00'],
+  ])('started at %s', (_, now, moment, held, text) => {
+    const timer = test.game.timer;
+    test.timerText.textContent = '1';
+    vi.setSystemTime(now);
+    timer.startAt(moment);
+    expect([timer.deltaTime, test.timerText.textContent, timer.running]).toEqual([held, text, true]);
+    frameAt(now + 1_000);
+    expect(timer.deltaTime).toBe(held + 1_000);
+  });
+
   it('writes the store and the text once per shown second, on the first frame after it', () => {
     const timer = test.game.timer;
     const saveTime = vi.spyOn(test.game.storage, 'saveTime');

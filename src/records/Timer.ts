@@ -50,6 +50,15 @@ export class Timer extends Animation {
     if (!this.running) super.start();
   }
 
+  /** Runs from `moment` of the wall clock, which may have passed: the time since counts already, and shows at once. */
+  startAt(moment: number): void {
+    this.deltaTime = Math.max(0, this.now() - moment);
+    this.start(true);
+    this.measure();
+    this.convert();
+    this.setText();
+  }
+
   /** Holds the elapsed time; a timer that is not counting keeps the time it holds. */
   override stop(): TimerReading {
     if (this.running) {

@@ -31,7 +31,7 @@ export interface PreferencesRecord {
 export type PreferenceField = Exclude<keyof PreferencesRecord, 'colors'>;
 export const PREFERENCE_FIELDS: readonly PreferenceField[] = ['cubeSize', 'flipConfig', 'dificulty', 'fov', 'theme'];
 
-/** The stored values of the Sound and Vibration switches. */
+/** The stored values of the Sound, Vibration and Inspection switches. */
 export const SWITCH_ON = 'on';
 export const SWITCH_OFF = 'off';
 

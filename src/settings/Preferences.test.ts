@@ -137,11 +137,12 @@ describe('Preferences disposal', () => {
   it('leaves every slider, the switches included, deaf to drags and keys, and saves nothing', () => {
     const { preferences } = test;
     const all = Object.values(preferences.panels).flat(2);
-    expect(all).toHaveLength(10);
+    expect(all).toHaveLength(11);
     const values = all.map((range) => range.value);
     const save = vi.spyOn(test.game.storage, 'savePreferences');
     const saveSound = vi.spyOn(test.game.storage, 'saveSound');
     const saveVibration = vi.spyOn(test.game.storage, 'saveVibration');
+    const saveInspection = vi.spyOn(test.game.storage, 'saveInspection');
     preferences.dispose();
     for (const range of all) {
       drag(range, range.min, range.max);
@@ -149,51 +150,58 @@ describe('Preferences disposal', () => {
     }
 
     expect(all.map((range) => range.value)).toEqual(values);
-    expect([save.mock.calls.length, saveSound.mock.calls.length, saveVibration.mock.calls.length]).toEqual([0, 0, 0]);
+    expect([save, saveSound, saveVibration, saveInspection].map((spy) => spy.mock.calls.length)).toEqual([0, 0, 0, 0]);
   });
 });
 
 interface Switch {
   title: string;
   key: string;
+  /** Where it stands with nothing stored, or with a damaged value. */
+  byDefault: boolean;
   range(test: SettingsGame): Range;
   /** Whether what the switch sets is on now. */
   live(test: SettingsGame): boolean;
 }
 
 const SWITCHES: Switch[] = [
-  { title: 'Sound', key: KEYS.sound, range: ({ preferences }) => preferences.sound, live: () => !Sound.muted },
-  { title: 'Vibration', key: KEYS.vibration, range: ({ preferences }) => preferences.vibration as Range, live: ({ haptics }) => haptics.on },
+  { title: 'Sound', key: KEYS.sound, byDefault: true, range: ({ preferences }) => preferences.sound, live: () => !Sound.muted },
+  { title: 'Vibration', key: KEYS.vibration, byDefault: true, range: ({ preferences }) => preferences.vibration as Range, live: ({ haptics }) => haptics.on },
+  // Read as each new timed game begins.
+  { title: 'Inspection', key: KEYS.inspection, byDefault: false, range: ({ preferences }) => preferences.inspection, live: ({ preferences }) => preferences.inspecting },
 ];
 
 const key = (range: Range, name: string): void => {
   range.handle.dispatchEvent(new KeyboardEvent('keydown', { key: name, bubbles: true, cancelable: true }));
 };
 
-describe.each(SWITCHES)('Preferences $title switch', ({ key: storeKey, range, live }) => {
-  it('is on by default, follows a drag live, and stores the switch on its own on release', () => {
+const switchText = (on: boolean): string => (on ? 'on' : 'off');
+const end = (on: boolean): number => (on ? 1 : 0);
+
+describe.each(SWITCHES)('Preferences $title switch', ({ key: storeKey, byDefault, range, live }) => {
+  it('stands at its default, follows a drag live, and stores the switch on its own on release', () => {
     const save = vi.spyOn(test.game.storage, 'savePreferences');
     const record = test.memory.getItem(KEYS.preferences);
     const toggle = range(test);
-    expect([toggle.value, live(test), toggle.handle.style.left]).toEqual([1, true, '100%']);
+    expect([toggle.value, live(test), toggle.handle.style.left]).toEqual([end(byDefault), byDefault, `${end(byDefault) * 100}%`]);
 
     const held = press(toggle);
-    held.to(0);
-    expect(live(test)).toBe(false);
+    held.to(end(!byDefault));
+    expect(live(test)).toBe(!byDefault);
     expect(test.memory.getItem(storeKey)).toBeNull();
     held.release();
-    expect(test.memory.getItem(storeKey)).toBe('off');
+    expect(test.memory.getItem(storeKey)).toBe(switchText(!byDefault));
     expect(test.memory.getItem(KEYS.preferences)).toBe(record);
     expect(save).not.toHaveBeenCalled();
     const others = SWITCHES.filter((other) => other.key !== storeKey);
-    expect(others.map((other) => [test.memory.getItem(other.key), other.live(test)])).toEqual([[null, true]]);
+    expect(others.map((other) => [test.memory.getItem(other.key), other.live(test)])).toEqual(others.map((other) => [null, other.byDefault]));
 
     Sound.muted = false;
     test = startSettings(test.memory);
-    expect([range(test).value, live(test)]).toEqual([0, false]);
-    drag(range(test), 1);
-    expect(live(test)).toBe(true);
-    expect(test.memory.getItem(storeKey)).toBe('on');
+    expect([range(test).value, live(test)]).toEqual([end(!byDefault), !byDefault]);
+    drag(range(test), end(byDefault));
+    expect(live(test)).toBe(byDefault);
+    expect(test.memory.getItem(storeKey)).toBe(switchText(byDefault));
   });
 
   it('is switched by the keys as by a drag and its release', () => {
@@ -204,12 +212,12 @@ describe.each(SWITCHES)('Preferences $title switch', ({ key: storeKey, range, li
     expect([toggle.value, live(test), test.memory.getItem(storeKey)]).toEqual([1, true, 'on']);
   });
 
-  it.each(['', 'OFF', '0', 'false', '{"on":false}'])('reads the damaged stored value %j as on', (value) => {
+  it.each(['', 'OFF', 'ON', '0', 'false', '{"on":false}'])('reads the damaged stored value %j as its default', (value) => {
     Sound.muted = true;
     const haptics = new Haptics(() => true);
     haptics.on = false;
     test = startSettings(new MemoryStorage({ [storeKey]: value }), haptics);
-    expect([range(test).value, live(test)]).toEqual([1, true]);
+    expect([range(test).value, live(test)]).toEqual([end(byDefault), byDefault]);
   });
 });
 
@@ -217,20 +225,21 @@ const rowNames = ({ preferences }: SettingsGame): Array<Array<string | null>> =>
   preferences.panels.prefs.map((row) => row.map((range) => range.element.getAttribute('name')));
 
 describe('Preferences first row', () => {
-  it('holds the Sound and Vibration switches side by side where the device can vibrate', () => {
-    const { sound, vibration } = test.preferences;
-    expect(rowNames(test)[0]).toEqual(['soundToggle', 'vibration']);
+  it('holds the Sound, Vibration and Inspection switches side by side where the device can vibrate', () => {
+    const { sound, vibration, inspection } = test.preferences;
+    expect(rowNames(test)[0]).toEqual(['soundToggle', 'vibration', 'inspection']);
     const pair = document.querySelector('.ui__prefs > .range-pair');
-    expect([sound.element.parentElement, vibration?.element.parentElement]).toEqual([pair, pair]);
+    expect([sound, vibration, inspection].map((range) => range?.element.parentElement)).toEqual([pair, pair, pair]);
   });
 
-  it('holds the Sound slider alone, as a row of the panel, and no Vibration switch where the device cannot vibrate', () => {
+  it('holds the Sound and Inspection switches side by side, and no Vibration switch, where the device cannot vibrate', () => {
     test = startSettings(new MemoryStorage(), new Haptics(undefined));
-    const { sound, vibration } = test.preferences;
+    const { sound, vibration, inspection } = test.preferences;
     expect(vibration).toBeNull();
-    expect(rowNames(test)).toEqual([['soundToggle'], ['size'], ['flip'], ['scramble'], ['fov'], ['theme']]);
-    expect(document.querySelector('.range[name="vibration"], .range-pair')).toBeNull();
-    expect(document.querySelector('.ui__prefs')?.firstElementChild).toBe(sound.element);
+    expect(rowNames(test)).toEqual([['soundToggle', 'inspection'], ['size'], ['flip'], ['scramble'], ['fov'], ['theme']]);
+    expect(document.querySelector('.range[name="vibration"]')).toBeNull();
+    const pair = document.querySelector('.ui__prefs > .range-pair');
+    expect([sound.element.parentElement, inspection.element.parentElement]).toEqual([pair, pair]);
     expect(test.memory.getItem(KEYS.vibration)).toBeNull();
   });
 });

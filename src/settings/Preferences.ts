@@ -24,7 +24,7 @@ export interface ShownPreferences {
   theme: string;
 }
 
-/** The sliders of one row of a panel, left to right: the Sound and Vibration switches share one. */
+/** The sliders of one row of a panel, left to right: the Sound, Vibration and Inspection switches share one. */
 export type PanelRow = readonly Range[];
 
 /**
@@ -47,6 +47,8 @@ export interface PreferencesGame {
     saveSound(on: boolean): void;
     loadVibration(): boolean;
     saveVibration(on: boolean): void;
+    loadInspection(): boolean;
+    saveInspection(on: boolean): void;
   };
 }
 
@@ -71,6 +73,8 @@ export class Preferences {
   sound!: Range;
   /** The "Vibration" switch beside it: 1 ticks at the end of each layer turn. Null where the device cannot vibrate. */
   vibration: Range | null = null;
+  /** The "Inspection" switch: 1 gives each new timed game 15 s of inspection before its clock. Stored on its own. */
+  inspection!: Range;
 
   constructor(game: PreferencesGame) {
     this.game = game;
@@ -135,6 +139,7 @@ export class Preferences {
     };
     this.sound = this.initSound();
     this.vibration = this.initVibration();
+    this.inspection = this.initInspection();
     this.updateScrambleLevels();
   }
 
@@ -165,8 +170,13 @@ export class Preferences {
   /** The rows of each panel, top to bottom, as the choreography brings them in. */
   get panels(): { prefs: PanelRow[]; theme: PanelRow[] } {
     const { size, flip, scramble, fov, theme, hue, saturation, lightness } = this.ranges;
-    const switches = this.vibration ? [this.sound, this.vibration] : [this.sound];
+    const switches = this.vibration ? [this.sound, this.vibration, this.inspection] : [this.sound, this.inspection];
     return { prefs: [switches, [size], [flip], [scramble], [fov], [theme]], theme: [[hue], [saturation], [lightness]] };
+  }
+
+  /** Whether the next new timed game begins with inspection. */
+  get inspecting(): boolean {
+    return this.inspection.value === 1;
   }
 
   /** The scramble ticks show the three lengths of the chosen size; the chosen index stays. */
@@ -190,5 +200,11 @@ export class Preferences {
       return null;
     }
     return onOffSwitch('vibration', storage.loadVibration(), (on) => (haptics.on = on), (on) => storage.saveVibration(on));
+  }
+
+  /** Read as each new timed game begins, so a change never reaches the game in progress. */
+  private initInspection(): Range {
+    const storage = this.game.storage;
+    return onOffSwitch('inspection', storage.loadInspection(), () => {}, (on) => storage.saveInspection(on));
   }
 }

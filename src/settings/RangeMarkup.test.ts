@@ -121,7 +121,7 @@ describe('removeRange', () => {
 });
 
 describe('the game page’s sliders', () => {
-  it('expand to the ten sliders with their names, colour marks and tick counts', () => {
+  it('expand to the eleven sliders with their names, colour marks and tick counts', () => {
     const html = readFileSync(resolve(import.meta.dirname, '../../game.html'), 'utf8');
     const doc = new DOMParser().parseFromString(html, 'text/html');
     expandRanges(doc);
@@ -134,6 +134,7 @@ describe('the game page’s sliders', () => {
     expect(sliders).toEqual([
       ['ui__prefs', 'soundToggle', false, 2],
       ['ui__prefs', 'vibration', false, 2],
+      ['ui__prefs', 'inspection', false, 2],
       ['ui__prefs', 'size', false, 4],
       ['ui__prefs', 'flip', false, 3],
       ['ui__prefs', 'scramble', false, 3],

@@ -23,7 +23,7 @@ const STEP = 10;
 function panels(): { prefs: Range[][]; theme: Range[][] } {
   const bind = (rows: string[][]): Range[][] => rows.map((row) => row.map((name) => new Range(name)));
   return {
-    prefs: bind([['soundToggle', 'vibration'], ['size'], ['flip'], ['scramble'], ['fov'], ['theme']]),
+    prefs: bind([['soundToggle', 'vibration', 'inspection'], ['size'], ['flip'], ['scramble'], ['fov'], ['theme']]),
     theme: bind([['hue'], ['saturation'], ['lightness']]),
   };
 }
@@ -494,7 +494,7 @@ interface Panel {
 }
 
 const PANELS: Panel[] = [
-  { panel: 'preferences', run: (show) => transition.preferences(show), root: () => element('.ui__prefs'), tweens: 42 },
+  { panel: 'preferences', run: (show) => transition.preferences(show), root: () => element('.ui__prefs'), tweens: 47 },
   { panel: 'theming', run: (show) => transition.theming(show), root: () => element('.ui__theme'), tweens: 9 },
 ];
 

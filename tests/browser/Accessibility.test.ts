@@ -47,8 +47,8 @@ describe('the buttons and sliders on each screen', () => {
     await page.keyboard.press('Enter');
     expect((await flowState(page)).state).toBe(STATE.Prefs);
     await advance(page, PREFS_SHOWN_MS);
-    const prefsSliders = ['Sound', 'Vibration', 'Cube Size', 'Flip Type', 'Scramble Length', 'Camera Angle', 'Color Scheme'].map(slider);
-    expect(await tabStops(10)).toEqual([...prefsSliders, button('Back'), button('Theme'), '(none)']);
+    const prefsSliders = ['Sound', 'Vibration', 'Inspection', 'Cube Size', 'Flip Type', 'Scramble Length', 'Camera Angle', 'Color Scheme'].map(slider);
+    expect(await tabStops(11)).toEqual([...prefsSliders, button('Back'), button('Theme'), '(none)']);
     expect(await accessibleControls(page)).toEqual([...prefsSliders, button('Back'), button('Theme')].sort());
 
     await page.keyboard.press('Shift+Tab');

@@ -143,18 +143,19 @@ describe('a tick under the finger', () => {
     expect(await vibrations(page), 'whole-cube turns by drag and by key').toEqual([]);
   });
 
-  it('where the browser cannot vibrate: no Vibration switch, the Sound slider a row of its own as ever, and turns play on', async () => {
+  it('where the browser cannot vibrate: no Vibration switch, Sound and Inspection side by side in the 14 em column, and turns play on', async () => {
     await page.addInitScript(removeVibration);
     await reloadGame(page);
     await openPrefs(page);
-    expect(await page.locator('.range[name="vibration"], .range-pair').count()).toBe(0);
+    expect(await page.locator('.range[name="vibration"]').count()).toBe(0);
+    expect(await page.locator('.range-pair > .range').evaluateAll((pair) => pair.map((slider) => slider.getAttribute('name')))).toEqual(['soundToggle', 'inspection']);
     expect(await page.locator('.ui__prefs > .range').evaluateAll((rows) => rows.map((row) => row.getAttribute('name')))).toEqual(
-      ['soundToggle', 'size', 'flip', 'scramble', 'fov', 'theme'],
+      ['size', 'flip', 'scramble', 'fov', 'theme'],
     );
     const em = 5 * (await rootTextSize(page));
-    const [sound, size] = [await boxOf(page, '.range[name="soundToggle"]'), await boxOf(page, '.range[name="size"]')];
-    expect(sound.width).toBeCloseTo(14 * em, 1);
-    expect([sound.x, sound.width]).toEqual([size.x, size.width]);
+    const [pair, size] = [await boxOf(page, '.range-pair'), await boxOf(page, '.range[name="size"]')];
+    expect(pair.width).toBeCloseTo(14 * em, 1);
+    expect([pair.x, pair.width]).toEqual([size.x, size.width]);
     expect(await evaluateGame(page, ({ preferences }) => preferences.vibration)).toBeNull();
 
     await closePrefs(page);

@@ -65,7 +65,7 @@ async function gameInMenu(): Promise<{ game: GamePage; page: Page }> {
 /** The statistics rows are in 1000 ms after the click, and rise for 880 ms more. */
 const STATS_SHOWN_MS = 2000;
 
-const PREFS_HANDLES = ['soundToggle', 'vibration', 'size', 'flip', 'scramble', 'fov', 'theme'].map((name) => `handle ${name}`);
+const PREFS_HANDLES = ['soundToggle', 'vibration', 'inspection', 'size', 'flip', 'scramble', 'fov', 'theme'].map((name) => `handle ${name}`);
 const THEME_HANDLES = ['hue', 'saturation', 'lightness'].map((name) => `handle ${name}`);
 
 async function resize(page: Page, size: Size): Promise<void> {

@@ -235,9 +235,10 @@ describe('the Vibration switch', () => {
     await evaluateGame(page, ({ preferences }) => {
       preferences.sound.setValue(1);
       preferences.vibration?.setValue(0);
+      preferences.inspection.setValue(0);
     });
     const em = 5 * (await rootTextSize(page));
-    const names = ['soundToggle', 'vibration'];
+    const names = ['soundToggle', 'vibration', 'inspection'];
     const sliders = await Promise.all(names.map((name) => boxOf(page, `.range[name="${name}"]`)));
     const handles = await Promise.all(names.map(async (name) => {
       const box = await boxOf(page, `.range[name="${name}"] .range__handle`);
@@ -265,16 +266,17 @@ describe('the Vibration switch', () => {
     { width: 360, height: 640 },
     { width: 640, height: 360 },
     { width: 1280, height: 800 },
-  ])('sits beside Sound in the 14 em column at $width × $height, the facing handles a finger apart, each label within its slider', async (size) => {
+  ])('sits between Sound and Inspection in one row at $width × $height, the facing handles a finger apart, each label within its slider', async (size) => {
     await openPrefs(page);
     await page.setViewportSize(size);
     await page.evaluate(() => window.dispatchEvent(new Event('resize')));
     const { em, row, sliders, labels, handles } = await pairLayout();
-    const [sound, vibration] = sliders as [Box, Box];
-    expect(row.width).toBeCloseTo(14 * em, 0);
+    const [sound, vibration, inspection] = sliders as [Box, Box, Box];
+    // 2 em wider than the 14 em column on each side, or as wide as the three labels need on the smallest.
+    expect(row.width).toBeCloseTo(Math.min(size.width, Math.max(18 * em, 9.6 * em + 92)), 0);
     expect(row.x + row.width / 2).toBeCloseTo(size.width / 2, 0);
-    expect([sound.x, vibration.x + vibration.width]).toEqual([row.x, row.x + row.width]);
-    expect(sound.y).toBe(vibration.y);
+    expect([sound.x, inspection.x + inspection.width]).toEqual([row.x, row.x + row.width]);
+    expect([vibration.y, inspection.y]).toEqual([sound.y, sound.y]);
     const [on, off] = handles as [number, number];
     expect(off - on).toBeGreaterThanOrEqual(Math.max(3 * em, 44) - LAYOUT_UNIT);
     labels.forEach((label, i) => {

@@ -11,8 +11,8 @@ export type Target =
   /** u, v: fractions of the viewport. */
   | { on: 'screen'; u: number; v: number };
 
-export type SliderName = 'soundToggle' | 'vibration' | 'size' | 'flip' | 'scramble' | 'fov' | 'theme' | 'hue' | 'saturation' | 'lightness';
-export const PREFS_SLIDERS: readonly SliderName[] = ['soundToggle', 'vibration', 'size', 'flip', 'scramble', 'fov', 'theme'];
+export type SliderName = 'soundToggle' | 'vibration' | 'inspection' | 'size' | 'flip' | 'scramble' | 'fov' | 'theme' | 'hue' | 'saturation' | 'lightness';
+export const PREFS_SLIDERS: readonly SliderName[] = ['soundToggle', 'vibration', 'inspection', 'size', 'flip', 'scramble', 'fov', 'theme'];
 /** The keys a focused slider answers. */
 export const SLIDER_KEYS = ['ArrowLeft', 'ArrowRight', 'ArrowUp', 'ArrowDown', 'PageUp', 'PageDown', 'Home', 'End'] as const;
 export const THEME_SLIDERS: readonly SliderName[] = ['hue', 'saturation', 'lightness'];

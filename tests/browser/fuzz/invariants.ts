@@ -102,6 +102,9 @@ function timerOnlyInPlay(): Check {
     run: ({ after }) => {
       const broken = after.monitor.timerOutsidePlay.map(({ state, at: when }) => `the timer was counting at ${at(when)} on ${screen(state)}`);
       if (after.timer.counting && after.state !== STATE.Playing) broken.push(`the timer is counting on ${screen(after.state)}, reading ${timerReading(after)} ms`);
+      // The inspection counts down in the solve clock's place: in play too, never with it.
+      if (after.inspection.counting && after.state !== STATE.Playing) broken.push(`the inspection is counting down on ${screen(after.state)}`);
+      if (after.inspection.counting && after.timer.counting && after.newGame) broken.push('the inspection counts down while the solve clock of the new game runs');
       return broken.slice(0, 3);
     },
   };

@@ -12,6 +12,7 @@ export const STORE_KEYS = [
   'quorvel_preferences',
   'quorvel_vibration',
   'quorvel_sound',
+  'quorvel_inspection',
   'quorvel_moves',
   'quorvel_practice',
 ] as const;

@@ -33,6 +33,8 @@ export interface Snapshot {
   enabled: boolean;
   transitions: number;
   timer: { counting: boolean; deltaTime: number };
+  /** The inspection's countdown counting, what the game came to, and the Inspection switch as shown. */
+  inspection: { counting: boolean; penalty: string; switched: number };
   inert: Record<ButtonName, boolean>;
   /** Buttons at least partly shown, or taking input: where a player would tap. */
   buttonsShowing: ButtonName[];
@@ -168,6 +170,7 @@ export async function readSnapshot(page: Page): Promise<Snapshot> {
       enabled: controls.enabled,
       transitions: transition.activeTransitions,
       timer: { counting: engine.ids.includes(timer.id), deltaTime: timer.deltaTime },
+      inspection: { counting: engine.ids.includes(game.inspection.id), penalty: game.inspection.penalty, switched: preferences.inspection.value },
       inert,
       buttonsShowing,
       arrangement,

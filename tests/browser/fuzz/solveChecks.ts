@@ -121,6 +121,8 @@ function solveRecorded(): Check {
       if (before.state !== STATE.Playing || after.state !== STATE.Complete) return [];
       const known = byKey(before.history);
       const gained = after.history.filter((value) => !known.has(solveKey(value)));
+      // A DNF enters neither the score records nor the history.
+      if (after.inspection.penalty === 'dnf') return gained.length > 0 ? [`a DNF was solved, and the history gained ${gained.map(solveName).join(', ')}`] : [];
       const log = before.log;
       const size = after.size;
       if (!store.movesKnown(log) || log.size !== size) {
