@@ -114,8 +114,8 @@ describe('switching the theme', () => {
     const handles = await game.page
       .locator('.ui__prefs .range__handle > div')
       .evaluateAll((squares) => squares.map((square) => getComputedStyle(square).backgroundColor));
-    // Six rows, the first with the Sound and Vibration switches side by side.
-    expect(handles).toHaveLength(7);
+    // Six rows, the first with the Sound, Vibration and Inspection switches side by side.
+    expect(handles).toHaveLength(8);
     expect(new Set(handles)).toEqual(new Set([cssRgb(RAIN.R)]));
   });
 });
