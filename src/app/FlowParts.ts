@@ -59,6 +59,8 @@ export interface FlowCube {
 export interface FlowStorage {
   clearGame(): void;
   loadState(): CubeState | null;
+  /** The cube's arrangement as it stands, in the stored form. */
+  cubeState(): CubeState;
   /** The size the player chose on the size slider. */
   chosenSize(): number;
 }
@@ -120,6 +122,8 @@ export interface FlowPractice {
    * fresh one whose scramble starts playing now, which gives true.
    */
   open(): boolean;
+  /** A fresh practice game's scramble still turns: leaving must wait for it, or its turns would land on the timed game's cube. */
+  readonly scrambling: boolean;
   /** The controls come or go. */
   showControls(show: boolean): void;
   /** Stops what plays and takes the hint away; the practice game stays stored. */

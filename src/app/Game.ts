@@ -226,6 +226,8 @@ export class Game extends ScreenFlow {
     this.controls.onScrambled = () => {
       if (this.practising) this.practices.scrambled();
       else this.storage.saveGame();
+      // A press on Back waits for a practice game's scramble.
+      this.pressWaiting();
     };
     this.controls.onTurned = (turn) => {
       if (this.practising) this.practices.turned(turn);

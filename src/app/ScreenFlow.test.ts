@@ -139,7 +139,7 @@ class TestFlow extends ScreenFlow {
   protected readonly solves: FlowSolves;
   readonly replays: FlowReplay & { chosen: boolean; returnsTo: State };
   /** `fresh`: the practice game opened is a new one, which scrambles. */
-  override readonly practices: FlowPractice & { fresh: boolean };
+  override readonly practices: FlowPractice & { fresh: boolean; scrambling: boolean };
   /** The game's own inspection on the test's clock; its frames are read by hand (`frame`). */
   override readonly inspection: InspectionClock;
   protected readonly checkerboard: CubeState = { names: [], positions: [], rotations: [], size: 3 };
@@ -198,6 +198,7 @@ class TestFlow extends ScreenFlow {
     this.storage = {
       clearGame: () => parts.call('storage.clearGame'),
       loadState: () => parts.stored,
+      cubeState: () => ({ names: [], positions: [], rotations: [], size: parts.builtSize }),
       chosenSize: () => parts.chosenSize,
     };
     this.scores = {
@@ -230,6 +231,7 @@ class TestFlow extends ScreenFlow {
     };
     this.practices = {
       fresh: true,
+      scrambling: false,
       open: () => {
         parts.call('practices.open');
         return this.practices.fresh;
@@ -734,6 +736,39 @@ describe('ScreenFlow practice', () => {
     clock.advance(3000);
     expect(parts.take()).toContain(`${clock.now - 3000 + 1500} cube.resize(3, true)`);
     expect(flow.state).toBe(STATE.Menu);
+  });
+
+  it('Back waits for a fresh practice game’s scramble, which would otherwise turn the timed game’s cube', () => {
+    flow.saved = true;
+    parts.stored = { names: [], positions: [], rotations: [], size: 3 };
+    flow.practice(SHOW);
+    clock.advance(8000);
+    parts.take();
+    // The scramble runs on frames, the flow's steps on the clock: it may still turn after Back shows.
+    flow.practices.scrambling = true;
+    flow.press(() => true, flow.back);
+    clock.advance(3000);
+    expect(flow.state).toBe(STATE.Practice);
+    expect(parts.take().filter((line) => line.includes('loadFromData'))).toEqual([]);
+    flow.practices.scrambling = false;
+    flow.pressWaiting();
+    clock.advance(3000);
+    expect(flow.state).toBe(STATE.Menu);
+    expect(parts.take()).toContain(`${clock.now - 3000 + 1500} cube.loadFromData(3)`);
+  });
+
+  it('brings the timed game back as the cube held it, when another tab damaged its stored copy meanwhile', () => {
+    flow.saved = true;
+    parts.stored = null;
+    flow.practice(SHOW);
+    clock.advance(8000);
+    parts.take();
+    flow.back();
+    clock.advance(3000);
+    const lines = parts.take();
+    expect(lines).toContain(`${clock.now - 3000 + 1500} cube.loadFromData(3)`);
+    expect(lines.filter((line) => /storage\.clearGame|cube\.resize/.test(line))).toEqual([]);
+    expect(flow.saved).toBe(true);
   });
 
   it('opens only from the resting menu', () => {

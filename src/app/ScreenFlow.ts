@@ -22,7 +22,7 @@ import type {
 
 const DOUBLE_TAP = 300;
 
-const NO_PRACTICE: FlowPractice = { open: () => false, showControls: () => {}, close: () => {}, reorient: () => {} };
+const NO_PRACTICE: FlowPractice = { open: () => false, scrambling: false, showControls: () => {}, close: () => {}, reorient: () => {} };
 
 const NO_INSPECTION: FlowInspection = {
   enabled: false,
@@ -81,6 +81,8 @@ export abstract class ScreenFlow {
   /** Timed steps of a screen change not run yet: until the last has run, the change is still going on. */
   private pendingSteps = 0;
   private waitingPress: WaitingPress | null = null;
+  /** The game in progress as it stood when a replay or a practice game took the cube. */
+  private lent: CubeState | null = null;
 
   constructor(scheduler: Scheduler) {
     this.scheduler = scheduler;
@@ -291,6 +293,7 @@ export abstract class ScreenFlow {
       else transition.title(HIDE);
       transition.cube(HIDE);
       this.after(1000, () => {
+        this.lendCube();
         replays.open();
         transition.cube(SHOW);
         transition.zoom(STATE.Playing, 0);
@@ -350,6 +353,7 @@ export abstract class ScreenFlow {
   /** The practice cube drops in, scrambling if it is fresh, and takes turns once the zoom is over. */
   private enterPractice(): void {
     const { transition, controls, practices } = this;
+    this.lendCube();
     const scrambling = practices.open();
     transition.cube(SHOW);
     transition.zoom(STATE.Playing, scrambling ? this.scrambleTime() : 0);
@@ -449,8 +453,12 @@ export abstract class ScreenFlow {
     return this.transition.activeTransitions > 0 || this.pendingSteps > 0;
   }
 
-  /** A player's turn is under way: leaving play waits for it, so the turn is timed and saved in play. */
+  /**
+   * A player's turn is under way: leaving play waits for it, so the turn is timed and saved in play;
+   * so does leaving a practice game whose scramble still turns.
+   */
   private get turning(): boolean {
+    if (this.state === STATE.Practice && this.practices.scrambling) return true;
     return (this.state === STATE.Playing || this.state === STATE.Practice) && !this.controls.settled;
   }
 
@@ -477,9 +485,21 @@ export abstract class ScreenFlow {
     this.storage.clearGame();
   }
 
-  /** After a screen that took the cube: the game in progress as stored, or with none a solved cube of the chosen size. */
+  /** A screen takes the cube: the game in progress on it is kept as it stands, whatever the store holds meanwhile. */
+  private lendCube(): void {
+    this.lent = this.saved ? this.storage.cubeState() : null;
+  }
+
+  /**
+   * After a screen that took the cube: the game in progress as the cube held it when it was lent
+   * (a copy in the store another tab damaged meanwhile must not end it), or as stored, or with
+   * none a solved cube of the chosen size.
+   */
   private bringGameBack(): void {
-    if (this.saved) this.restoreGame();
+    const lent = this.lent;
+    this.lent = null;
+    if (this.saved && lent) this.cube.loadFromData(lent);
+    else if (this.saved) this.restoreGame();
     else this.cube.resize(this.storage.chosenSize(), true);
   }
 

@@ -368,7 +368,7 @@ export class Storage {
     };
   }
 
-  private cubeState(): CubeState {
+  cubeState(): CubeState {
     const cube = this.game.cube;
     const state: CubeState = { names: [], positions: [], rotations: [], size: cube.sizeGenerated ?? cube.size };
     for (const piece of cube.pieces) {

@@ -737,7 +737,7 @@ class RoundFlow extends ScreenFlow {
   protected readonly scrambler = { converted: new Array<number>(33).fill(0), print: '', scramble: () => {} };
   protected readonly timer = { deltaTime: 0, start: () => {}, stop: () => {}, reset: () => {} };
   protected readonly cube = { resize: () => false, reset: () => {}, loadFromData: () => {} };
-  protected readonly storage = { clearGame: () => {}, loadState: () => null, chosenSize: () => 3 };
+  protected readonly storage = { clearGame: () => {}, loadState: () => null, cubeState: () => ({ names: [], positions: [], rotations: [], size: 3 }), chosenSize: () => 3 };
   protected readonly scores = { addScore: () => true };
   protected readonly themeEditor = { colorPicker: () => {}, setHSL: () => {}, resetTheme: () => {} };
   protected readonly confetti = { start: () => {}, stop: () => {} };
