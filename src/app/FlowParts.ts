@@ -28,6 +28,8 @@ export interface FlowControls {
   readonly flipSpeeds: readonly number[];
   /** No drag is turning anything and no turn is finishing. */
   readonly settled: boolean;
+  /** The scramble that is playing, or null: it turns on frames, so it may run on past the flow's timed steps. */
+  readonly scramble: object | null;
   onMove: () => void;
   onSolved: () => void;
   enable(): void;
@@ -122,8 +124,6 @@ export interface FlowPractice {
    * fresh one whose scramble starts playing now, which gives true.
    */
   open(): boolean;
-  /** A fresh practice game's scramble still turns: leaving must wait for it, or its turns would land on the timed game's cube. */
-  readonly scrambling: boolean;
   /** The controls come or go. */
   showControls(show: boolean): void;
   /** Stops what plays and takes the hint away; the practice game stays stored. */

@@ -226,7 +226,7 @@ export class Game extends ScreenFlow {
     this.controls.onScrambled = () => {
       if (this.practising) this.practices.scrambled();
       else this.storage.saveGame();
-      // A press on Back waits for a practice game's scramble.
+      // A press waits for a scramble off play.
       this.pressWaiting();
     };
     this.controls.onTurned = (turn) => {

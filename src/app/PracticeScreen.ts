@@ -159,10 +159,6 @@ export class PracticeScreen implements FlowPractice {
     return { size: this.size as ScoreSize, scramble: this.scramble, done, undone };
   }
 
-  get scrambling(): boolean {
-    return this.active && !this.ready;
-  }
-
   /** The solve plays its plan. */
   get playing(): boolean {
     return this.solving;

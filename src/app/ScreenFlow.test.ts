@@ -39,6 +39,8 @@ class Parts {
   builtSize = 3;
   stored: CubeState | null = null;
   settled = true;
+  /** A scramble still turns on the cube. */
+  scrambling = false;
   timerRunning = false;
   deltaTime = 0;
   best = true;
@@ -139,7 +141,7 @@ class TestFlow extends ScreenFlow {
   protected readonly solves: FlowSolves;
   readonly replays: FlowReplay & { chosen: boolean; returnsTo: State };
   /** `fresh`: the practice game opened is a new one, which scrambles. */
-  override readonly practices: FlowPractice & { fresh: boolean; scrambling: boolean };
+  override readonly practices: FlowPractice & { fresh: boolean };
   /** The game's own inspection on the test's clock; its frames are read by hand (`frame`). */
   override readonly inspection: InspectionClock;
   protected readonly checkerboard: CubeState = { names: [], positions: [], rotations: [], size: 3 };
@@ -153,6 +155,9 @@ class TestFlow extends ScreenFlow {
       flipSpeeds: [125, 200, 300],
       get settled() {
         return parts.settled;
+      },
+      get scramble() {
+        return parts.scrambling ? {} : null;
       },
       onMove: () => {},
       onSolved: () => {},
@@ -231,7 +236,6 @@ class TestFlow extends ScreenFlow {
     };
     this.practices = {
       fresh: true,
-      scrambling: false,
       open: () => {
         parts.call('practices.open');
         return this.practices.fresh;
@@ -738,23 +742,32 @@ describe('ScreenFlow practice', () => {
     expect(flow.state).toBe(STATE.Menu);
   });
 
-  it('Back waits for a fresh practice game’s scramble, which would otherwise turn the timed game’s cube', () => {
+  it('holds every press off play while a scramble still turns, which a screen taking the cube would break', () => {
     flow.saved = true;
     parts.stored = { names: [], positions: [], rotations: [], size: 3 };
     flow.practice(SHOW);
     clock.advance(8000);
     parts.take();
     // The scramble runs on frames, the flow's steps on the clock: it may still turn after Back shows.
-    flow.practices.scrambling = true;
+    parts.scrambling = true;
     flow.press(() => true, flow.back);
     clock.advance(3000);
     expect(flow.state).toBe(STATE.Practice);
     expect(parts.take().filter((line) => line.includes('loadFromData'))).toEqual([]);
-    flow.practices.scrambling = false;
+    parts.scrambling = false;
     flow.pressWaiting();
     clock.advance(3000);
     expect(flow.state).toBe(STATE.Menu);
     expect(parts.take()).toContain(`${clock.now - 3000 + 1500} cube.loadFromData(3)`);
+    // A timed game left mid-scramble: Practice, on the resting menu, waits for it too.
+    clock.advance(3000);
+    parts.scrambling = true;
+    flow.press(() => true, () => flow.practice(SHOW));
+    clock.advance(3000);
+    expect(flow.state).toBe(STATE.Menu);
+    parts.scrambling = false;
+    flow.pressWaiting();
+    expect(flow.state).toBe(STATE.Practice);
   });
 
   it('brings the timed game back as the cube held it, when another tab damaged its stored copy meanwhile', () => {

@@ -22,7 +22,7 @@ import type {
 
 const DOUBLE_TAP = 300;
 
-const NO_PRACTICE: FlowPractice = { open: () => false, scrambling: false, showControls: () => {}, close: () => {}, reorient: () => {} };
+const NO_PRACTICE: FlowPractice = { open: () => false, showControls: () => {}, close: () => {}, reorient: () => {} };
 
 const NO_INSPECTION: FlowInspection = {
   enabled: false,
@@ -454,11 +454,12 @@ export abstract class ScreenFlow {
   }
 
   /**
-   * A player's turn is under way: leaving play waits for it, so the turn is timed and saved in play;
-   * so does leaving a practice game whose scramble still turns.
+   * A player's turn is under way: leaving play waits for it, so the turn is timed and saved in play.
+   * Off play, a scramble still turning (the page's frames held back while its timed steps ran) holds
+   * every press: the screen it leads to would take the cube from under it.
    */
   private get turning(): boolean {
-    if (this.state === STATE.Practice && this.practices.scrambling) return true;
+    if (this.state !== STATE.Playing && this.controls.scramble !== null) return true;
     return (this.state === STATE.Playing || this.state === STATE.Practice) && !this.controls.settled;
   }
 

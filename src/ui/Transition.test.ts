@@ -733,7 +733,7 @@ const SCRAMBLE_ZOOM = 33 * 135;
 /** The game's own screen flow, on this choreography; the other parts do nothing here. */
 class RoundFlow extends ScreenFlow {
   protected readonly transition = transition;
-  protected readonly controls = { flipSpeeds: [125], settled: true, onMove: () => {}, onSolved: () => {}, enable: () => {}, disable: () => {}, scrambleCube: () => {} };
+  protected readonly controls = { flipSpeeds: [125], settled: true, scramble: null, onMove: () => {}, onSolved: () => {}, enable: () => {}, disable: () => {}, scrambleCube: () => {} };
   protected readonly scrambler = { converted: new Array<number>(33).fill(0), print: '', scramble: () => {} };
   protected readonly timer = { deltaTime: 0, start: () => {}, stop: () => {}, reset: () => {} };
   protected readonly cube = { resize: () => false, reset: () => {}, loadFromData: () => {} };

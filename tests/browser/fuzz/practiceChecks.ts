@@ -19,7 +19,10 @@ function practiceChangesNothing(): Check {
         watch = null;
         return [];
       }
-      if (!watch && after.state === STATE.Practice && before.state !== STATE.Practice) watch = watchFrom(before);
+      if (!watch && after.state === STATE.Practice && before.state !== STATE.Practice) {
+        // A timed game's scramble that still turned held the press: its end stored the timed game, as it does, before practice opened.
+        watch = before.scrambling ? { ...watchFrom(after), cube: watchFrom(before).cube } : watchFrom(before);
+      }
       if (!watch) return [];
       const broken: string[] = [];
       // Back on the menu the game goes on as ever: a page hidden there writes the time the timed game's clock stopped at.
