@@ -4,7 +4,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { encodeWav } from './wav.mjs';
+import { dampedPartials, encodeWav, normalise } from './wav.mjs';
 
 const OUT = fileURLToPath(new URL('../src/assets/click.wav', import.meta.url));
 
@@ -72,11 +72,7 @@ function body() {
   return Float64Array.from({ length: LENGTH }, (_, i) => {
     const t = i / RATE;
     const attack = Math.min(1, t / 0.0004);
-    let sum = 0;
-    for (const { frequency, amplitude, decay } of MODES) {
-      sum += amplitude * Math.exp(-t / decay) * Math.sin(2 * Math.PI * frequency * t);
-    }
-    return sum * attack;
+    return dampedPartials(MODES, t) * attack;
   });
 }
 
@@ -102,16 +98,11 @@ function removeOffset(signal) {
   return signal;
 }
 
-function normalise(signal) {
-  const peak = signal.reduce((max, value) => Math.max(max, Math.abs(value)), 0);
-  return signal.map((value) => (value / peak) * PEAK);
-}
-
 const tick = burst();
 const ring = body();
 const mix = tick.map((value, i) => 0.9 * value + 0.5 * ring[i]);
 // Takes the edge off anything above the body's band.
-const signal = normalise(removeOffset(fadeOut(biquad(mix, lowPass(5200, 0.707)))));
+const signal = normalise(removeOffset(fadeOut(biquad(mix, lowPass(5200, 0.707)))), PEAK);
 
 mkdirSync(dirname(OUT), { recursive: true });
 writeFileSync(OUT, encodeWav([signal], RATE));

@@ -4,7 +4,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { encodeWav } from './wav.mjs';
+import { dampedPartials, encodeWav, normalise } from './wav.mjs';
 
 const OUT = fileURLToPath(new URL('../src/assets/inspection-warning.wav', import.meta.url));
 
@@ -25,18 +25,11 @@ function chime() {
     // A 4 ms attack keeps the start from clicking; the raised-cosine end reaches exact zero.
     const attack = Math.min(1, t / 0.004);
     const release = 0.5 * (1 + Math.cos((Math.PI * i) / (LENGTH - 1)));
-    let sum = 0;
-    for (const { frequency, amplitude, decay } of PARTIALS) sum += amplitude * Math.exp(-t / decay) * Math.sin(2 * Math.PI * frequency * t);
-    return sum * attack * Math.sqrt(release);
+    return dampedPartials(PARTIALS, t) * attack * Math.sqrt(release);
   });
 }
 
-function normalise(signal) {
-  const peak = signal.reduce((max, value) => Math.max(max, Math.abs(value)), 0);
-  return signal.map((value) => (value / peak) * PEAK);
-}
-
-const signal = normalise(chime());
+const signal = normalise(chime(), PEAK);
 mkdirSync(dirname(OUT), { recursive: true });
 writeFileSync(OUT, encodeWav([signal], RATE));
 console.log(`wrote ${OUT} (${signal.length} samples, ${((signal.length / RATE) * 1000).toFixed(0)} ms)`);

@@ -1,4 +1,17 @@
-// 16-bit PCM WAV files for the sound generators.
+// 16-bit PCM WAV files for the sound generators, and the pieces of synthesis they share.
+
+/** The sum at time `t` (s) of sine partials, each dying away exponentially: { frequency, amplitude, decay } each. */
+export function dampedPartials(partials, t) {
+  let sum = 0;
+  for (const { frequency, amplitude, decay } of partials) sum += amplitude * Math.exp(-t / decay) * Math.sin(2 * Math.PI * frequency * t);
+  return sum;
+}
+
+/** `signal` scaled so that its largest sample reaches `peak`. */
+export function normalise(signal, peak) {
+  const largest = signal.reduce((max, value) => Math.max(max, Math.abs(value)), 0);
+  return signal.map((value) => (value / largest) * peak);
+}
 
 /** `channels` are equally long arrays of samples from −1 to 1, interleaved into one file. */
 export function encodeWav(channels, rate) {
