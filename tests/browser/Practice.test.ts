@@ -103,11 +103,20 @@ describe('a practice game', () => {
     });
     await pressPanel('hint');
     await advanceUntil(page, (g) => g.practices.hint !== null, SOLVER_MS);
-    const first = await evaluateGame(page, ({ practices }) => practices.hint as string);
-    await pressMove(first);
+    const hint = (): Promise<string> => evaluateGame(page, ({ practices }) => practices.hint as string);
+    const asks = (): Promise<number> => page.evaluate(() => (window as unknown as { asks: number }).asks);
+    // A half turn by keys is two quarter turns, the first of them none of the solution's: it asks anew.
+    let shown = await hint();
+    while (shown.endsWith('2')) {
+      await pressMove(shown.charAt(0));
+      await advanceUntil(page, (g) => g.practices.hint !== null, SOLVER_MS);
+      shown = await hint();
+    }
+    const asked = await asks();
+    await pressMove(shown);
     await advanceUntil(page, (g) => g.practices.hint !== null, SOLVER_MS);
-    // A quarter turn followed the solution already known; a half turn by keys is two moves, the first of them none of its.
-    expect(await page.evaluate(() => (window as unknown as { asks: number }).asks)).toBe(first.endsWith('2') ? 2 : 1);
+    // The quarter turn followed the solution already known: its next move shows with no new ask.
+    expect(await asks()).toBe(asked);
 
     await pressMove('x');
     await pressMove('R');
