@@ -430,8 +430,13 @@ function install(game: Game, bench: FrameRecord) {
   /** Out of the frame that runs now, as a player's input comes. */
   const nextTask = () => new Promise((done) => setTimeout(done));
 
-  const { solves, replays } = game;
-  const { playback } = replays;
+  const { solves } = game;
+  /** The replay screen, whose code the game has by the time the menu takes presses. */
+  const replayScreen = () => {
+    const replay = game.screens.value?.replay;
+    if (!replay) throw new Error('the replay screen has not loaded');
+    return { replay, playback: replay.playback };
+  };
 
   /** Typical solves made after the stored ones, each one new, `count` of them for `size`. */
   let made = 0;
@@ -446,8 +451,9 @@ function install(game: Game, bench: FrameRecord) {
     await statsAfter(() => game.stats(true));
     const [record] = newSolves(size, 1);
     solves.onPick(record);
+    const { replay, playback } = replayScreen();
     await until('the replay to play', () => game.state === STATE.Replay && playback.playing);
-    const { scrubber, speed } = replays.panel.elements;
+    const { scrubber, speed } = replay.panel.elements;
     scrubber.value = '0';
     scrubber.dispatchEvent(new Event('input'));
     for (let taps = 0; playback.speed !== REPLAY_SPEED && taps < REPLAY_SPEEDS.length; taps++) speed.click();
@@ -457,10 +463,11 @@ function install(game: Game, bench: FrameRecord) {
 
   /** The play button, then the replay to its end; resolves to a line on what it played. */
   const playReplay = async () => {
-    const record = replays.record;
+    const { replay, playback } = replayScreen();
+    const record = replay.record;
     if (record === null || game.state !== STATE.Replay) throw new Error('a replay plays on the replay screen');
     const started = performance.now();
-    replays.panel.elements.play.click();
+    replay.panel.elements.play.click();
     const limit = (LEAD_IN + record.time) / playback.speed + 30_000;
     await until('the replay to end', () => playback.finished && !playback.playing, limit);
     const seconds = (performance.now() - started) / 1000;
@@ -472,6 +479,7 @@ function install(game: Game, bench: FrameRecord) {
    * the frame that draws it, and of a still frame before it on the same screen.
    */
   const jumpThrough = async (count: number) => {
+    const { playback } = replayScreen();
     const seeks: number[] = [];
     const after: number[] = [];
     const still: number[] = [];

@@ -27,9 +27,9 @@ import { ScreenFlow } from './ScreenFlow';
 import { applyPreferences, resumeStoredGame } from './storedState';
 import { SolveRecords } from './SolveRecords';
 import { SolveHistory } from '../records/SolveHistory';
-import { ReplayScreen } from './ReplayScreen';
-import { PracticeScreen } from './PracticeScreen';
-import { SolverClient } from './SolverClient';
+import type { ReplayScreen } from './ReplayScreen';
+import type { PracticeScreen } from './PracticeScreen';
+import { Lazy } from '../core/Lazy';
 import { readShareFragment } from '../records/shareLink';
 import type { ShareReading } from '../records/shareLink';
 import type { PreferencesRecord } from '../records/storedRecords';
@@ -38,6 +38,12 @@ import { Sound } from '../core/Sound';
 import warningUrl from '../assets/inspection-warning.wav?url';
 import { InspectionClock } from './InspectionClock';
 import type { StringStorage } from '../records/KeyValueStore';
+
+/** The screens over the menu that a player may never open: their code is not part of the page's first load. */
+export interface MenuScreens {
+  readonly replay: ReplayScreen;
+  readonly practice: PracticeScreen;
+}
 
 /** Told once a session, the first time the store refuses a write. */
 export const STORE_REFUSED = 'Storage full: not saved';
@@ -102,9 +108,8 @@ export class Game extends ScreenFlow {
   readonly themeEditor: ThemeEditor;
   readonly notice: Notice;
   readonly solves: SolveRecords;
-  readonly replays: ReplayScreen;
-  readonly solver = new SolverClient();
-  override readonly practices: PracticeScreen;
+  /** Loaded as the game starts, so that a press on the menu finds them; it waits for them if it comes first. */
+  readonly screens: Lazy<MenuScreens>;
   override readonly inspection: InspectionClock;
   /** The solve a link carried, or null when the page was opened plainly. */
   readonly shared: ShareReading | null;
@@ -141,8 +146,7 @@ export class Game extends ScreenFlow {
     this.themeEditor = new ThemeEditor(this);
     this.notice = new Notice(this.dom.texts.notice);
     this.solves = new SolveRecords(this, this.shared?.ok ? new SolveHistory(null) : new SolveHistory());
-    this.replays = new ReplayScreen(this);
-    this.practices = new PracticeScreen(this, this.solver);
+    this.screens = new Lazy(() => this.loadScreens());
     this.inspection = new InspectionClock({
       switchedOn: () => this.preferences.inspecting,
       timerText: this.dom.texts.timer,
@@ -163,6 +167,7 @@ export class Game extends ScreenFlow {
     this.intro();
     if (this.shared) this.openShared(this.shared);
     else keepStorage();
+    void this.screens.load();
   }
 
   /** The preferences record as it stands: what a backup keeps. */
@@ -188,9 +193,9 @@ export class Game extends ScreenFlow {
     for (const unbind of this.unbinds.splice(0)) unbind();
     this.wake.release();
     this.motion.dispose();
-    this.replays.dispose();
-    this.practices.dispose();
-    this.solver.dispose();
+    this.screens.dispose();
+    this.screens.value?.replay.dispose();
+    this.screens.value?.practice.dispose();
     this.solves.dispose();
     this.keyboard.dispose();
     this.controls.dispose();
@@ -207,6 +212,20 @@ export class Game extends ScreenFlow {
     this.world.dispose();
   }
 
+  private async loadScreens(): Promise<() => MenuScreens> {
+    const [{ ReplayScreen }, { PracticeScreen }, { SolverClient }] = await Promise.all([
+      import('./ReplayScreen'),
+      import('./PracticeScreen'),
+      import('./SolverClient'),
+    ]);
+    return () => {
+      const screens = { replay: new ReplayScreen(this), practice: new PracticeScreen(this, new SolverClient()) };
+      this.replays = screens.replay;
+      this.practices = screens.practice;
+      return screens;
+    };
+  }
+
   private initActions(): void {
     const { game, buttons } = this.dom;
     this.unbinds.push(listen(game, 'click', this.onTap));
@@ -215,7 +234,7 @@ export class Game extends ScreenFlow {
     this.onPress(buttons.prefs, () => this.prefs(SHOW));
     this.onPress(buttons.theme, () => this.theme(SHOW));
     this.onPress(buttons.stats, () => this.stats(SHOW));
-    this.onPress(buttons.practice, () => this.practice(SHOW));
+    this.onPress(buttons.practice, () => this.practice(SHOW), this.screensReady);
     this.connectFlow();
     // The player's own layer turns only: a scramble's turns and whole-cube turns give no tick.
     // A practice game keeps its own store: the timed game's is written only for the timed game's turns.
@@ -224,28 +243,30 @@ export class Game extends ScreenFlow {
       if (!this.practising) this.storage.saveGame();
     };
     this.controls.onScrambled = () => {
-      if (this.practising) this.practices.scrambled();
+      if (this.practising) this.screens.value?.practice.scrambled();
       else this.storage.saveGame();
       // A press waits for a scramble off play.
       this.pressWaiting();
     };
     this.controls.onTurned = (turn) => {
-      if (this.practising) this.practices.turned(turn);
+      if (this.practising) this.screens.value?.practice.turned(turn);
       else this.solves.turned(turn);
     };
     this.solves.onPick = (record) =>
       this.press(
         () => this.state === STATE.Stats,
         () => {
-          this.replays.choose(record, STATE.Stats);
+          this.screens.value?.replay.choose(record, STATE.Stats);
           this.replay(SHOW);
         },
+        this.screensReady,
       );
     this.controls.onTurnEnd = () => {
       this.keyboard.playPending();
       this.pressWaiting();
-      this.practices.turnEnded();
+      this.screens.value?.practice.turnEnded();
     };
+    this.screens.onReady = this.pressWaiting;
     this.storage.onRefused = this.tellRefusal;
     // The version gate has written already, at the store's creation.
     if (this.storage.refusals > 0) this.tellRefusal();
@@ -270,10 +291,17 @@ export class Game extends ScreenFlow {
     return this.state === STATE.Practice;
   }
 
-  /** A button's press goes to the flow, which may hold it until the screen is still. */
-  private onPress(button: HTMLElement, act: () => void): void {
-    this.unbinds.push(listen(button, 'click', () => this.press(() => !button.inert, act)));
+  /** A button's press goes to the flow, which may hold it until the screen is still and what it opens is at hand. */
+  private onPress(button: HTMLElement, act: () => void, ready?: () => boolean): void {
+    this.unbinds.push(listen(button, 'click', () => this.press(() => !button.inert, act, ready)));
   }
+
+  /** A press that opens a menu screen asks for its code again, should the first load have failed. */
+  private readonly screensReady = (): boolean => {
+    if (this.screens.value !== null) return true;
+    void this.screens.load();
+    return false;
+  };
 
   /**
    * A link's solve plays once the opening is over; leaving it opens the game afresh, as its own
@@ -285,11 +313,17 @@ export class Game extends ScreenFlow {
       this.notice.show(shared.message);
       return;
     }
-    this.replays.choose(shared.record, STATE.Menu);
-    this.replays.onLeave = () => location.reload();
+    const record = shared.record;
     this.press(
       () => this.state === STATE.Menu,
-      () => this.replay(SHOW),
+      () => {
+        const replay = this.screens.value?.replay;
+        if (!replay) return;
+        replay.choose(record, STATE.Menu);
+        replay.onLeave = () => location.reload();
+        this.replay(SHOW);
+      },
+      this.screensReady,
     );
   }
 
@@ -361,8 +395,8 @@ export class Game extends ScreenFlow {
    */
   private readonly keepGame = (): void => {
     this.scores.saveUnsaved();
-    // A practice game is stored at each of its turns; the timed game waits as it was left.
-    if (this.practising || !this.saved || this.controls.scramble !== null) return;
+    // A practice game is stored at each of its turns; a replay stores nothing. The timed game waits as it was left.
+    if (this.practising || this.state === STATE.Replay || !this.saved || this.controls.scramble !== null) return;
     if (this.state === STATE.Playing && this.controls.settled) this.storage.saveGame();
     else this.storage.saveTime(this.timer.deltaTime);
   };

@@ -139,7 +139,7 @@ class TestFlow extends ScreenFlow {
   protected readonly confetti: FlowConfetti;
   protected readonly wake: FlowWake;
   protected readonly solves: FlowSolves;
-  readonly replays: FlowReplay & { chosen: boolean; returnsTo: State };
+  override readonly replays: FlowReplay & { chosen: boolean; returnsTo: State };
   /** `fresh`: the practice game opened is a new one, which scrambles. */
   override readonly practices: FlowPractice & { fresh: boolean };
   /** The game's own inspection on the test's clock; its frames are read by hand (`frame`). */

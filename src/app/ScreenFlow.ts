@@ -24,6 +24,17 @@ const DOUBLE_TAP = 300;
 
 const NO_PRACTICE: FlowPractice = { open: () => false, showControls: () => {}, close: () => {}, reorient: () => {} };
 
+const NO_REPLAY: FlowReplay = {
+  chosen: false,
+  returnsTo: STATE.Menu,
+  clockText: '',
+  open: () => {},
+  showControls: () => {},
+  play: () => {},
+  close: () => {},
+  reorient: () => {},
+};
+
 const NO_INSPECTION: FlowInspection = {
   enabled: false,
   penalty: 'none',
@@ -41,7 +52,11 @@ interface WaitingPress {
   /** Whether its button still takes input. */
   readonly shown: () => boolean;
   readonly act: () => void;
+  /** Whether what it opens is at hand: its code may still be on its way. */
+  readonly ready: () => boolean;
 }
+
+const READY = (): boolean => true;
 
 /**
  * What the player sees and may do: the screens, the taps and buttons that move between
@@ -68,9 +83,10 @@ export abstract class ScreenFlow {
   protected abstract readonly confetti: FlowConfetti;
   protected abstract readonly wake: FlowWake;
   protected abstract readonly solves: FlowSolves;
-  protected abstract readonly replays: FlowReplay;
-  /** A flow made without practice games (as the choreography's tests make one) has one that offers nothing. */
-  protected readonly practices: FlowPractice = NO_PRACTICE;
+  /** Until the game has the replay's code, no solve can be chosen to play. */
+  protected replays: FlowReplay = NO_REPLAY;
+  /** A flow made without practice games (as the choreography's tests make one), or before their code came, has one that offers nothing. */
+  protected practices: FlowPractice = NO_PRACTICE;
   /** A flow made without inspection (as the choreography's tests make one) times every game as designed. */
   protected readonly inspection: FlowInspection = NO_INSPECTION;
   /** The arrangement the theme screen shows. */
@@ -136,18 +152,19 @@ export abstract class ScreenFlow {
   }
 
   /**
-   * A shown button takes its press: one that comes while the screen changes, or while a turn
-   * still ends, waits for them and then acts, if its button is still on screen by then.
+   * A shown button takes its press: one that comes while the screen changes, while a turn still
+   * ends, or before the code of what it opens has come, waits for them and then acts, if its
+   * button is still on screen by then.
    */
-  press(shown: () => boolean, act: () => void): void {
-    this.waitingPress = { shown, act };
+  press(shown: () => boolean, act: () => void, ready = READY): void {
+    this.waitingPress = { shown, act, ready };
     this.pressWaiting();
   }
 
   /** Runs the press that waits, once nothing moves any more; the latest press is the one that waits. */
   readonly pressWaiting = (): void => {
     const press = this.waitingPress;
-    if (press === null || this.transitionActive || this.turning) return;
+    if (press === null || this.transitionActive || this.turning || !press.ready()) return;
     this.waitingPress = null;
     if (press.shown()) press.act();
   };

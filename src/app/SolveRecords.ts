@@ -5,8 +5,8 @@ import type { Unbind } from '../core/listen';
 import type { FinishedTurn } from '../moves/Controls';
 import { CubeModel } from '../moves/CubeModel';
 import { TurnRecorder } from '../moves/TurnRecorder';
-import { BACKUP_TOO_LARGE, backupFileName, backupText, mergeRecords, MAX_BACKUP_BYTES, NOT_A_BACKUP, readBackup } from '../records/backup';
 import type { Backup } from '../records/backup';
+import type * as BackupCode from '../records/backup';
 import { solveTime } from '../records/Scores';
 import type { ScoreData, ScoreSize } from '../records/Scores';
 import { SolveHistory } from '../records/SolveHistory';
@@ -62,6 +62,11 @@ export function solveRow(record: SolveRecord, best: boolean): SolveRow {
     date: DATE.format(new Date(record.date)),
     best,
   };
+}
+
+/** The backup's code comes with the first export or import, which most sessions never make; null when it cannot load. */
+function backupCode(): Promise<typeof BackupCode | null> {
+  return import('../records/backup').catch(() => null);
 }
 
 /** Whether a solve's moves, played from its scramble, end solved: only then does its replay show the solve. */
@@ -177,6 +182,12 @@ export class SolveRecords implements FlowSolves {
 
   private async writeBackup(): Promise<void> {
     const { game } = this;
+    const code = await backupCode();
+    if (code === null) {
+      game.notice.show(EXPORT_FAILED);
+      return;
+    }
+    const { backupFileName, backupText } = code;
     game.scores.reload();
     const backup: Backup = {
       scores: game.scores.data,
@@ -210,6 +221,12 @@ export class SolveRecords implements FlowSolves {
   /** Checks the whole file first; only a good one changes anything, and then merges with what is here. */
   private async readFile(file: Blob): Promise<void> {
     const { game } = this;
+    const code = await backupCode();
+    if (code === null) {
+      game.notice.show(IMPORT_REFUSED);
+      return;
+    }
+    const { BACKUP_TOO_LARGE, mergeRecords, MAX_BACKUP_BYTES, NOT_A_BACKUP, readBackup } = code;
     if (file.size > MAX_BACKUP_BYTES) {
       game.notice.show(BACKUP_TOO_LARGE);
       return;

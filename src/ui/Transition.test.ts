@@ -743,16 +743,6 @@ class RoundFlow extends ScreenFlow {
   protected readonly confetti = { start: () => {}, stop: () => {} };
   protected readonly wake = { keep: () => {}, release: () => {} };
   protected readonly solves = { begin: () => {}, complete: () => {}, openStats: () => {} };
-  protected readonly replays = {
-    chosen: false,
-    returnsTo: STATE.Stats,
-    clockText: '',
-    open: () => {},
-    showControls: () => {},
-    play: () => {},
-    close: () => {},
-    reorient: () => {},
-  };
   protected readonly checkerboard = { names: [], positions: [], rotations: [], size: 3 };
 
   constructor() {

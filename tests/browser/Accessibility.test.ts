@@ -87,7 +87,7 @@ describe('the buttons and sliders on each screen', () => {
     expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('Undo');
     await page.keyboard.press('Enter');
     await advance(page, 400);
-    expect(await evaluateGame(page, ({ practices }) => practices.moves.length)).toBe(0);
+    expect(await evaluateGame(page, ({ screens }) => screens.value?.practice.moves.length)).toBe(0);
     // A disabled button is still found, as disabled.
     expect(await accessibleControls(page)).toEqual([button('Back'), button('Hint'), button('Redo'), button('Solve'), button('Undo')]);
   });

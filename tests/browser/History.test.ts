@@ -18,8 +18,9 @@ import {
   drag,
   TouchScreen,
   type GamePage,
+  waitForGame,
 } from './harness';
-import { advanceUntil, drawFrames, flowState, inverseMove, scrambleMoves, seedScramble, tapGame } from './flow';
+import { advanceUntil, drawFrames, flowState, inverseMove, scrambleMoves, seedScramble, stored, tapGame } from './flow';
 import { keyName, livePositions } from './keys';
 
 const browser = fileBrowser();
@@ -161,7 +162,7 @@ describe('the solve history', () => {
     await page.click('.replay__speed');
     await page.click('.replay__speed');
     expect(await page.textContent('.replay__speed')).toBe('×4');
-    await advanceUntil(page, ({ replays }) => replays.playback.finished, 30_000);
+    await advanceUntil(page, ({ screens }) => screens.value?.replay.playback.finished === true, 30_000);
     expect(await livePositions(page)).toBe(solved.home);
     expect(await page.evaluate(() => document.querySelector<HTMLInputElement>('.replay__scrubber')?.value)).toBe(String(solved.turns + 2));
     expect(await evaluateGame(page, ({ controls }) => controls.enabled)).toBe(false);
@@ -172,6 +173,9 @@ describe('the solve history', () => {
     await page.keyboard.press('Home');
     await advance(page, FRAME_MS);
     expect(await livePositions(page)).toBe(solved.scrambled);
+    // A page hidden meanwhile keeps the game as it stands, and the replay is none of it.
+    expect(await stored(page, 'quorvel_time')).not.toBe(String(time));
+    await page.evaluate(() => window.dispatchEvent(new Event('pagehide')));
 
     await page.keyboard.press('Escape');
     await advance(page, 4000);
@@ -215,7 +219,7 @@ describe('the solve history', () => {
       });
     });
     await page.reload();
-    await page.waitForFunction(() => window.game !== undefined);
+    await waitForGame(page);
     await drawFrames(page, false);
     await advance(page, INTRO_MS);
     await page.click('.btn--stats');
@@ -264,13 +268,13 @@ describe('the solve history', () => {
 
     const guest = await openPage(browser(), SMALL, `game.html${new URL(link).hash}`);
     try {
-      await guest.page.waitForFunction(() => window.game !== undefined);
+      await waitForGame(guest.page);
       await drawFrames(guest.page, false);
       // Once the opening is over, the replay takes the screen and its cube drops in at the scramble.
       await advanceUntil(guest.page, (game) => game.state === 6 /* the replay */, INTRO_MS + 3000);
       await advance(guest.page, 1400);
       expect(await livePositions(guest.page)).toBe(solved.scrambled);
-      await advanceUntil(guest.page, ({ replays }) => replays.playback.finished, 60_000);
+      await advanceUntil(guest.page, ({ screens }) => screens.value?.replay.playback.finished === true, 60_000);
       expect(await livePositions(guest.page)).toBe(solved.home);
       expect(await storeContents(guest.page)).toEqual({ local: {}, solves: [] });
       expect(await guest.page.evaluate(async () => (await indexedDB.databases()).length)).toBe(0);
@@ -285,7 +289,7 @@ describe('the solve history', () => {
   it('tells of a damaged link over the menu and plays nothing', async () => {
     const guest = await openPage(browser(), SMALL, 'game.html#solve=1.broken');
     try {
-      await guest.page.waitForFunction(() => window.game !== undefined);
+      await waitForGame(guest.page);
       await drawFrames(guest.page, false);
       await advance(guest.page, INTRO_MS);
       expect((await flowState(guest.page)).state).toBe(STATE.Menu);
@@ -348,7 +352,7 @@ describe('the solve history', () => {
       await pressKeys(page, [...keys.slice(0, 5), 'KeyX']);
       // The page goes and comes back: the game resumes on a cube held square again.
       await page.reload();
-      await page.waitForFunction(() => window.game !== undefined);
+      await waitForGame(page);
       await drawFrames(page, false);
       await advance(page, INTRO_MS);
       await page.keyboard.press('Space');

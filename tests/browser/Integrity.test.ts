@@ -16,6 +16,7 @@ import {
   fileBrowser,
   openGame,
   type GamePage,
+  waitForGame,
 } from './harness';
 import {
   buttonTakesInput,
@@ -247,7 +248,7 @@ describe('two tabs', () => {
   it('keep each other\'s preferences: a flip style set in one never reverts the size set in the other', async () => {
     const other = await page.context().newPage();
     await other.goto(page.url());
-    await other.waitForFunction(() => window.game !== undefined);
+    await waitForGame(other);
     await advance(other, 3600);
     try {
       await openPrefs(page);

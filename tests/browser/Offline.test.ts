@@ -6,7 +6,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { serveDirectory, type StaticServer } from '../../scripts/serve-dist.mjs';
 import { STATE } from '../../src/core/constants';
 import { advanceTo, clockNow, doubleTap } from './flow';
-import { INTRO_MS, SMALL, closeGame, evaluateGame, expectNoProblems, openPage, soundCounts, type GamePage, fileBrowser } from './harness';
+import { INTRO_MS, SMALL, closeGame, evaluateGame, expectNoProblems, openPage, soundCounts, type GamePage, fileBrowser, waitForGame } from './harness';
 import { LAUNCH, gameFrame, launchState, openLauncher } from './launcher';
 
 /** The build the tests are served, as the test runner made it. */
@@ -86,7 +86,7 @@ describe('offline, after the first visit', () => {
 
   it('opens the game page on its own from the cache', async () => {
     await page.goto(page.url().replace(/\/?$/, '/game.html'));
-    await page.waitForFunction(() => window.game !== undefined);
+    await waitForGame(page);
     const start = await clockNow(page);
     await advanceTo(page, start + INTRO_MS);
     await doubleTap(page);

@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { PRACTICE_SOLVED } from '../../src/app/PracticeScreen';
-import { INTRO_MS, SMALL, TURN_SETTLE_MS, advance, checkAndCloseEach, evaluateGame, fileBrowser, openGame, type GamePage } from './harness';
+import { INTRO_MS, SMALL, TURN_SETTLE_MS, advance, checkAndCloseEach, evaluateGame, fileBrowser, openGame, type GamePage, waitForGame } from './harness';
 import { advanceUntil, chooseSize, clickButton, drawFrames, stored } from './flow';
 import { keyName } from './keys';
 import { LONG_FLOW_MS, clickOn } from './settingsFlow';
@@ -79,7 +79,7 @@ describe('a practice game', () => {
     await enterPractice();
     expect(JSON.parse((await stored(page, 'quorvel_practice')) ?? 'null')).toMatchObject({ size: 2, done: [], undone: [] });
     await pressPanel('solve');
-    await advanceUntil(page, (g) => !g.practices.playing && g.practices.moves.length > 0 && g.dom.practice.solve.disabled, SOLVER_MS);
+    await advanceUntil(page, (g) => g.screens.value?.practice.playing === false && g.screens.value.practice.moves.length > 0 && g.dom.practice.solve.disabled, SOLVER_MS);
     expect(await evaluateGame(page, ({ dom }) => dom.texts.notice.textContent)).toBe(PRACTICE_SOLVED);
     expect(await stored(page, 'quorvel_practice')).toBeNull();
     expect(await timedRecords()).toEqual(before);
@@ -92,7 +92,7 @@ describe('a practice game', () => {
     await enterPractice();
     const scrambled = await cubeOnScreen();
     await page.evaluate(() => {
-      const solver = window.game?.solver;
+      const solver = window.game?.screens.value?.practice.solver;
       if (!solver) return;
       const solve = solver.solve.bind(solver);
       Object.assign(window, { asks: 0 });
@@ -102,27 +102,27 @@ describe('a practice game', () => {
       };
     });
     await pressPanel('hint');
-    await advanceUntil(page, (g) => g.practices.hint !== null, SOLVER_MS);
-    const hint = (): Promise<string> => evaluateGame(page, ({ practices }) => practices.hint as string);
+    await advanceUntil(page, (g) => (g.screens.value?.practice.hint ?? null) !== null, SOLVER_MS);
+    const hint = (): Promise<string> => evaluateGame(page, ({ screens }) => screens.value?.practice.hint ?? '');
     const asks = (): Promise<number> => page.evaluate(() => (window as unknown as { asks: number }).asks);
     // A half turn by keys is two quarter turns, the first of them none of the solution's: it asks anew.
     let shown = await hint();
     while (shown.endsWith('2')) {
       await pressMove(shown.charAt(0));
-      await advanceUntil(page, (g) => g.practices.hint !== null, SOLVER_MS);
+      await advanceUntil(page, (g) => (g.screens.value?.practice.hint ?? null) !== null, SOLVER_MS);
       shown = await hint();
     }
     const asked = await asks();
     await pressMove(shown);
-    await advanceUntil(page, (g) => g.practices.hint !== null, SOLVER_MS);
+    await advanceUntil(page, (g) => (g.screens.value?.practice.hint ?? null) !== null, SOLVER_MS);
     // The quarter turn followed the solution already known: its next move shows with no new ask.
     expect(await asks()).toBe(asked);
 
     await pressMove('x');
     await pressMove('R');
-    const made = await evaluateGame(page, ({ practices }) => practices.moves.length);
+    const made = await evaluateGame(page, ({ screens }) => screens.value?.practice.moves.length ?? 0);
     for (let k = 0; k < made; k++) await pressPanel('undo');
-    expect(await evaluateGame(page, ({ practices, dom }) => [practices.moves.length, dom.practice.undo.disabled])).toEqual([0, true]);
+    expect(await evaluateGame(page, ({ screens, dom }) => [screens.value?.practice.moves.length, dom.practice.undo.disabled])).toEqual([0, true]);
     expect(await cubeOnScreen()).toBe(scrambled);
     expect(JSON.parse((await stored(page, 'quorvel_practice')) ?? 'null')).toMatchObject({ done: [], undone: { length: made } });
   });
@@ -145,11 +145,11 @@ describe('a practice game', () => {
 
     // The next practice goes on where it was left, after a reload too.
     await page.reload();
-    await page.waitForFunction(() => window.game !== undefined);
+    await waitForGame(page);
     await drawFrames(page, false);
     await advance(page, INTRO_MS);
     await enterPractice();
-    expect(await evaluateGame(page, ({ practices }) => practices.moves)).toEqual(['L', 'x']);
+    expect(await evaluateGame(page, ({ screens }) => screens.value?.practice.moves)).toEqual(['L', 'x']);
     await leavePractice();
     const { local } = await timedRecords();
     await page.keyboard.press('Space');

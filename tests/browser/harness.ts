@@ -155,10 +155,18 @@ export async function openPage(browser: Browser, viewport: Viewport, path: strin
   return { page, viewport, problems };
 }
 
+/**
+ * The game is made and has the code of its menu screens, which comes beside the page's own on
+ * real time: waiting for it keeps every press of a test on the controlled clock alone.
+ */
+export async function waitForGame(scope: Scope): Promise<void> {
+  await scope.waitForFunction(() => window.game !== undefined && window.game.screens.value !== null);
+}
+
 /** Opens the game page on its own, its first frames rendered. */
 export async function openGame(browser: Browser, viewport: Viewport, options: OpenOptions = {}): Promise<GamePage> {
   const game = await openPage(browser, viewport, 'game.html', options);
-  await game.page.waitForFunction(() => window.game !== undefined);
+  await waitForGame(game.page);
   await advance(game.page, SETTLE_MS);
   return game;
 }

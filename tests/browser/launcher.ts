@@ -1,7 +1,7 @@
 // Helpers for the tests of the launcher page: its screens, the game view in it and the clock.
 import type { Browser, CDPSession, Frame, Page } from 'playwright-core';
 import { LAUNCH_TIMES } from '../../src/launcher/Launcher';
-import { START_TIME, openPage, type GamePage, type OpenOptions, type Viewport } from './harness';
+import { START_TIME, openPage, type GamePage, type OpenOptions, type Viewport, waitForGame } from './harness';
 
 const { splash, fade, firstDelay, secondDelay } = LAUNCH_TIMES;
 /** Clock times from the launcher's start, which the paused clock makes 0. */
@@ -56,7 +56,7 @@ export function launchState(page: Page): Promise<LaunchState> {
 export async function gameFrame(page: Page): Promise<Frame> {
   const frame = await (await page.waitForSelector('#main_frame', { state: 'attached' })).contentFrame();
   if (!frame) throw new Error('the game view has no frame');
-  await frame.waitForFunction(() => window.game !== undefined);
+  await waitForGame(frame);
   return frame;
 }
 

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { FRAME_MS, INTRO_MS, TURN_SETTLE_MS, advance, boxOf, drag, evaluateGame, mousePointer, type Point, type Vec3 } from './harness';
+import { FRAME_MS, INTRO_MS, TURN_SETTLE_MS, advance, boxOf, drag, evaluateGame, mousePointer, type Point, type Vec3, waitForGame } from './harness';
 
 // ---- Screen changes by real clicks --------------------------------------------------------
 
@@ -97,7 +97,7 @@ export async function reloadGame(page: Page): Promise<void> {
   // A request still in flight, such as the icon's, would be cut off and reported.
   await page.waitForLoadState('networkidle');
   await page.reload();
-  await page.waitForFunction(() => window.game !== undefined);
+  await waitForGame(page);
   await throughIntro(page);
 }
 

@@ -14,6 +14,7 @@ import {
   type GamePage,
   type Point,
   type Viewport,
+  waitForGame,
 } from '../harness';
 import { readFile } from 'node:fs/promises';
 import { BACKUP_VERSION } from '../../../src/records/backup';
@@ -192,7 +193,7 @@ export class Session {
     // After the clock's own script, so the monitor reads the fake time.
     await context.addInitScript(installMonitor, STORE_KEYS);
     await page.goto(new URL('game.html', inject('baseUrl')).href);
-    await page.waitForFunction(() => window.game !== undefined);
+    await waitForGame(page);
     await evaluateGame(
       page,
       ({ preferences }, [n, style]) => {
@@ -241,7 +242,7 @@ export class Session {
     // The new document starts its clock from the log of clock calls: it must hold the time reached.
     await syncClockLog(this.page);
     await this.page.reload();
-    await this.page.waitForFunction(() => window.game !== undefined && window.__fuzz !== undefined);
+    await this.page.waitForFunction(() => window.game !== undefined && window.game.screens.value !== null && window.__fuzz !== undefined);
     await drawOncePerStep(this.page);
     this.hidden = false;
   }
@@ -800,13 +801,15 @@ export class Session {
         const written = await other.evaluate(
           ([name, value, more]) => {
             const before = localStorage.getItem(name);
-            for (const [k, v] of Object.entries(more)) window.__fuzz?.write(k, v);
+            const extras = Object.entries(more).filter(([k, v]) => window.__fuzz?.write(k, v) ?? false);
             const took = window.__fuzz?.write(name, value) ?? false;
-            return { took, changed: took && before !== value };
+            return { took, extras, changed: took && before !== value };
           },
           [key, text, extra] as [string, string, Record<string, string>],
         );
-        // A write the full store refused leaves the earlier text, which the checks still judge as before.
+        // A write the full store refused leaves the earlier text, which the checks still judge as before;
+        // the keys written beside it may have taken even so.
+        for (const [k, v] of written.extras) effects.injected[k as StoreKey] = v;
         if (written.took) effects.injected[key] = text;
         changed = written.changed;
         break;
@@ -829,7 +832,7 @@ export class Session {
     await other.addInitScript(reportViolations);
     await other.setViewportSize(OTHER_TAB_VIEWPORT);
     await other.goto(this.page.url());
-    await other.waitForFunction(() => window.game !== undefined);
+    await waitForGame(other);
     await drawOncePerStep(other);
     // The window opened last is in front; one behind gets a display frame a second, and every input event waits for one.
     await this.page.bringToFront();

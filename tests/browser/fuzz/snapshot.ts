@@ -100,7 +100,7 @@ export async function readSnapshot(page: Page): Promise<Snapshot> {
       });
     };
     const history = await readHistory();
-    const { controls, cube, timer, transition, world, dom, scores, preferences, haptics, solves: records, replays, practices } = game;
+    const { controls, cube, timer, transition, world, dom, scores, preferences, haptics, solves: records, screens } = game;
     const monitor = window.__fuzz;
     if (!monitor) throw new Error('the fuzz monitor is missing from the page');
     const engine = (world.constructor as unknown as { engine: { ids: number[] } }).engine;
@@ -109,8 +109,10 @@ export async function readSnapshot(page: Page): Promise<Snapshot> {
     const inert = Object.fromEntries(names.map((name) => [name, dom.buttons[name].inert])) as Record<(typeof names)[number], boolean>;
     const buttonsShowing = names.filter((name) => !inert[name] || Number(dom.buttons[name].style.opacity || 0) > 0.05);
     // A replay that plays turns its layers and the whole cube between the grid's places.
-    const still = controls.state === 0 && controls.scramble === null && !replays.playback.playing;
-    const practice = { record: practices.record, playing: practices.playing };
+    const replays = screens.value?.replay;
+    const practices = screens.value?.practice;
+    const still = controls.state === 0 && controls.scramble === null && replays?.playback.playing !== true;
+    const practice = { record: practices?.record ?? null, playing: practices?.playing ?? false };
     const arrangement = still
       ? {
           // The built size: the size slider sets `size` before the cube is rebuilt.
@@ -187,7 +189,7 @@ export async function readSnapshot(page: Page): Promise<Snapshot> {
       log: records.log.current ? (JSON.parse(JSON.stringify(records.log.current)) as typeof records.log.current) : null,
       history,
       rows: dom.solves.querySelectorAll('.solve').length,
-      replay: { record: replays.record, position: replays.playback.position, length: replays.playback.length },
+      replay: { record: replays?.record ?? null, position: replays?.playback.position ?? 0, length: replays?.playback.length ?? 0 },
       practice,
     };
   }, [STORE_KEYS, HISTORY] as const);
