@@ -117,6 +117,19 @@ describe('adding and listing', () => {
     expect(refused).not.toHaveBeenCalled();
   });
 
+  it('keeps a DNF’s mark, added or merged, in the store and in its list', async () => {
+    const { factory, history } = await historyWith();
+    const added: SolveRecord = { ...solve(3, 1), dnf: true };
+    const merged: SolveRecord = { ...solve(3, 2), dnf: true };
+
+    expect(await history.add(added)).toBe(true);
+    expect(await history.merge([merged, solve(3, 3)])).toBe(true);
+
+    const expected = [solve(3, 3), merged, added];
+    expect(await storedSolves(factory, 3)).toStrictEqual(expected);
+    expect(await history.list(3)).toStrictEqual(expected);
+  });
+
   it('keeps the newest MAX_SOLVES of a size as more are added, the other sizes untouched', async () => {
     const { factory, history } = await historyWith([...solves(3, range(100, MAX_SOLVES)), solve(2, 1)]);
 
@@ -154,6 +167,8 @@ describe('damaged stored values', () => {
       { ...solve(3, 8), moves: [['R', 9000]] },
       { ...solve(3, 9), date: '2025-02-30T00:00:00.000Z' },
       nonObject,
+      { ...solve(3, 10), dnf: false },
+      { ...solve(3, 11), dnf: 'true' },
       { ...good, note: 'kept without it' },
     ]);
 

@@ -20,7 +20,7 @@ import {
 import type { ScoreData, ScoreRecord, ScoreSize } from './Scores';
 import { emptyData, MAX_SCORES, Scores, SIZES } from './Scores';
 import type { SolveRecord, TimedMove } from './solveRecords';
-import { MAX_SOLVES, sameSolve } from './solveRecords';
+import { isDnf, MAX_SOLVES, sameSolve } from './solveRecords';
 import { MAX_TIME } from './Timer';
 
 type Records = Pick<Backup, 'scores' | 'solves'>;
@@ -42,6 +42,9 @@ function recorded(solves: readonly { size: ScoreSize; time: number }[]): ScoreDa
 }
 
 const builtInColors = (): ThemeSets => Object.fromEntries(Object.entries(THEMES).map(([name, set]) => [name, { ...set }]));
+
+const dnf = (record: SolveRecord): SolveRecord => ({ ...record, dnf: true });
+const scored = (records: readonly SolveRecord[]): SolveRecord[] => records.filter((record) => !isDnf(record));
 
 const oldestFirst = (records: readonly SolveRecord[]): SolveRecord[] =>
   [...records].sort((a, b) => (a.date === b.date ? a.time - b.time : a.date < b.date ? -1 : 1));
@@ -85,6 +88,11 @@ const solveRecord: fc.Arbitrary<SolveRecord> = size.chain((of) =>
     }),
 );
 const solveRecords = fc.uniqueArray(solveRecord, { comparator: sameSolve, maxLength: 20 });
+/** Solves and, now and then, a DNF among them. */
+const attempts = fc.uniqueArray(
+  fc.tuple(solveRecord, fc.nat(3)).map(([record, n]) => (n === 0 ? dnf(record) : record)),
+  { comparator: sameSolve, maxLength: 20 },
+);
 const scoreData = fc.array(fc.record({ size, time }), { maxLength: 500 }).map(recorded);
 const colorSet = fc.record(Object.fromEntries(COLOR_KEYS.map((key) => [key, fc.integer({ min: 0, max: 0xffffff })])) as Record<ColorKey, fc.Arbitrary<number>>);
 const preferences = fc.record({
@@ -95,7 +103,7 @@ const preferences = fc.record({
   theme: fc.constantFrom(...THEME_NAMES),
   colors: fc.record(Object.fromEntries(THEME_NAMES.map((name) => [name, colorSet])) as Record<string, fc.Arbitrary<ColorSet>>),
 });
-const backup: fc.Arbitrary<Backup> = fc.record({ scores: scoreData, solves: solveRecords, preferences, sound: fc.boolean(), vibration: fc.boolean() });
+const backup: fc.Arbitrary<Backup> = fc.record({ scores: scoreData, solves: attempts, preferences, sound: fc.boolean(), vibration: fc.boolean() });
 const exported = fc.date({ min: new Date('1970-01-01T00:00:00.000Z'), max: new Date('9999-12-31T23:59:59.999Z'), noInvalidDate: true });
 
 describe('backupText and backupFileName', () => {
@@ -107,6 +115,16 @@ describe('backupText and backupFileName', () => {
     expect(Object.keys(preferences)).toEqual(['cubeSize', 'flipConfig', 'dificulty', 'fov', 'theme', 'colors']);
     expect(Object.keys(preferences.colors?.dust ?? {})).toEqual(COLOR_KEYS);
     expect(Object.keys(file.scores as object)).toEqual(['2', '3', '4', '5']);
+  });
+
+  it('mark a DNF’s entry only, after its moves', () => {
+    const text = backupText({ ...GOOD, solves: [dnf(RECORD_3), RECORD_4] }, EXPORTED);
+    const { solves } = JSON.parse(text) as { solves: object[] };
+    expect(solves.map((entry) => Object.entries(entry).map(([key]) => key))).toEqual([
+      ['size', 'date', 'time', 'scramble', 'moves', 'dnf'],
+      ['size', 'date', 'time', 'scramble', 'moves'],
+    ]);
+    expect(solves[0]).toMatchObject({ dnf: true });
   });
 
   it.each([
@@ -200,6 +218,11 @@ describe('readBackup', () => {
     ['a day that no month has', ['solves', 0, 'date'], '2026-02-30T10:00:00.000Z'],
     ['a solve twice', ['solves', 2], RECORD_3],
     ['one solve with two sets of moves', ['solves', 2], { ...RECORD_3, moves: [] }],
+    ['one solve both a DNF and not', ['solves', 2], dnf(RECORD_3)],
+    ['a DNF mark of false', ['solves', 0, 'dnf'], false],
+    ['a DNF mark as text', ['solves', 0, 'dnf'], 'true'],
+    ['a DNF mark of 1', ['solves', 0, 'dnf'], 1],
+    ['a DNF mark of null', ['solves', 0, 'dnf'], null],
     // Preferences: shape
     ['no preferences', ['preferences'], REMOVE],
     ['no field of view', ['preferences', 'fov'], REMOVE],
@@ -335,6 +358,42 @@ describe('mergeRecords', () => {
       side(record([30_000, 400, 20_000], 3, 400, 30_000), [solve(3, 20_000), solve(1, 30_000)]),
     ],
     ['nothing on either side', side(record([], 0, 0, 0), []), side(record([], 0, 0, 0), []), side(record([], 0, 0, 0), [])],
+    [
+      'a DNF here, the fastest: kept, and neither counted, timed nor best',
+      side(record([30_000], 1, 30_000, 30_000), [solve(1, 30_000), dnf(solve(2, 5_000))]),
+      side(record([40_000], 1, 40_000, 40_000), [solve(3, 40_000)]),
+      side(record([30_000, 40_000], 2, 30_000, 40_000), [solve(3, 40_000), dnf(solve(2, 5_000)), solve(1, 30_000)]),
+    ],
+    [
+      'a DNF in the file, the slowest: kept, and neither counted, timed nor worst',
+      side(record([30_000], 1, 30_000, 30_000), [solve(1, 30_000)]),
+      side(record([20_000], 1, 20_000, 20_000), [solve(2, 20_000), dnf(solve(3, 90_000))]),
+      side(record([30_000, 20_000], 2, 20_000, 30_000), [dnf(solve(3, 90_000)), solve(2, 20_000), solve(1, 30_000)]),
+    ],
+    [
+      'a DNF among the records of a side with early solves: its early solves and its list as they were',
+      side(record([...early(41_000, 2), 30_000], 3, 30_000, 42_000), [solve(2, 30_000), dnf(solve(4, 9_000))]),
+      side(record([...early(51_000, 2), 20_000], 3, 20_000, 52_000), [solve(3, 20_000)]),
+      side(record([...early(41_000, 2), 30_000, 20_000], 4, 20_000, 52_000), [dnf(solve(4, 9_000)), solve(3, 20_000), solve(2, 30_000)]),
+    ],
+    [
+      'DNFs alone: both kept, and no solve',
+      side(record([], 0, 0, 0), [dnf(solve(1, 5_000))]),
+      side(record([], 0, 0, 0), [dnf(solve(2, 7_000))]),
+      side(record([], 0, 0, 0), [dnf(solve(2, 7_000)), dnf(solve(1, 5_000))]),
+    ],
+    [
+      'a solve here and a DNF of it in the file: one solve, the solve kept',
+      side(record([30_000], 1, 30_000, 30_000), [solve(1, 30_000)]),
+      side(record([], 0, 0, 0), [dnf(solve(1, 30_000))]),
+      side(record([30_000], 1, 30_000, 30_000), [solve(1, 30_000)]),
+    ],
+    [
+      "a DNF here and a solve of it in the file: one solve, the DNF kept, the file's count keeping its solve",
+      side(record([], 0, 0, 0), [dnf(solve(1, 30_000))]),
+      side(record([30_000], 1, 30_000, 30_000), [solve(1, 30_000)]),
+      side(record([30_000], 1, 30_000, 30_000), [dnf(solve(1, 30_000))]),
+    ],
   ])('unites %s', (_, here, file, expected) => {
     const merged = mergeRecords(here, file);
     expect(merged).toEqual(expected);
@@ -356,16 +415,38 @@ describe('mergeRecords', () => {
     expect(mergeRecords(mergeRecords(merged, fileSide), fileSide).scores[2].solves).toBe(1_200);
   });
 
-  /** Two stores of one player: early solves of their own, each holding some of the same solve records. */
-  const stores = solveRecords.chain((pool) => {
-    const store = fc
-      .record({ earlier: fc.array(fc.record({ size, time }), { maxLength: 150 }), holds: fc.array(fc.boolean(), { minLength: pool.length, maxLength: pool.length }) })
-      .map(({ earlier, holds }): Records => {
-        const solves = pool.filter((_, i) => holds[i]);
-        return { scores: recorded([...earlier, ...oldestFirst(solves)]), solves };
-      });
-    return fc.tuple(store, store);
+  it('counts a full history with its DNFs as full, its oldest record of any kind setting the cut', () => {
+    // The oldest of here's newest MAX_SOLVES is a DNF; ten solves older than all of them left its history.
+    const here = Array.from({ length: MAX_SOLVES }, (_, i) => {
+      const one = solve(400 + i, 10_000 + i, 2);
+      return i % 4 === 0 ? dnf(one) : one;
+    });
+    const left = Array.from({ length: 10 }, (_, i) => solve(1 + i, 50_000 + i, 2));
+    // Of here's oldest moment, but newer than its oldest record: here never had it.
+    const newToHere = solve(400, 20_000, 2);
+    const hereSide = { scores: recorded(scored([...left, ...oldestFirst(here)])), solves: here };
+    const fileSide = { scores: recorded([...left, newToHere]), solves: [...left, newToHere] };
+
+    const merged = mergeRecords(hereSide, fileSide);
+
+    const times = scored(oldestFirst(here)).map((one) => one.time);
+    expect(merged.scores[2]).toEqual(record(times.slice(-MAX_SCORES), left.length + times.length + 1, 10_001, 50_009));
+    expect(merged.solves).toEqual([...oldestFirst(here).slice(1).reverse(), newToHere]);
+    expect(mergeRecords(merged, fileSide)).toEqual(merged);
   });
+
+  /** Two stores of one player: early solves of their own, each holding some of the same solve records. */
+  const storesOf = (pools: fc.Arbitrary<SolveRecord[]>): fc.Arbitrary<[Records, Records]> =>
+    pools.chain((pool) => {
+      const store = fc
+        .record({ earlier: fc.array(fc.record({ size, time }), { maxLength: 150 }), holds: fc.array(fc.boolean(), { minLength: pool.length, maxLength: pool.length }) })
+        .map(({ earlier, holds }): Records => {
+          const solves = pool.filter((_, i) => holds[i]);
+          return { scores: recorded([...earlier, ...oldestFirst(scored(solves))]), solves };
+        });
+      return fc.tuple(store, store);
+    });
+  const stores = storesOf(solveRecords);
 
   it('never lowers a count, keeps every record consistent and is idempotent', () => {
     fc.assert(
@@ -403,6 +484,26 @@ describe('mergeRecords', () => {
           const earlier = earlyTimes(unrecorded(file) > unrecorded(here) ? file : here);
           if (earlier.length + times.length <= MAX_SCORES) expect(list.slice(0, earlier.length)).toEqual(earlier);
         }
+      }),
+      { numRuns: 200 },
+    );
+  });
+
+  it('counts DNFs as nothing: the score records of the stores without them, every DNF kept', () => {
+    const withoutDnfs = ({ scores, solves }: Records): Records => ({ scores, solves: scored(solves) });
+    fc.assert(
+      fc.property(storesOf(attempts), ([here, file]) => {
+        const merged = mergeRecords(here, file);
+        const mergedWithout = mergeRecords(withoutDnfs(here), withoutDnfs(file));
+        expect(merged.scores).toEqual(mergedWithout.scores);
+        expect(scored(merged.solves)).toEqual(mergedWithout.solves);
+        const dnfs = (records: readonly SolveRecord[]): SolveRecord[] => oldestFirst(records.filter(isDnf));
+        // Both stores hold records of one pool: a solve held by both is one object.
+        expect(dnfs(merged.solves)).toEqual(dnfs([...new Set([...here.solves, ...file.solves])]));
+        const written = { ...GOOD, ...merged };
+        expect(readBackup(backupText(written, EXPORTED), THEMES)).toEqual({ ok: true, backup: written });
+        expect(mergeRecords(merged, file)).toEqual(merged);
+        expect(mergeRecords(merged, here)).toEqual(merged);
       }),
       { numRuns: 200 },
     );

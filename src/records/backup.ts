@@ -3,7 +3,7 @@ import { COLOR_KEYS } from '../core/colors';
 import type { ScoreData, ScoreRecord, ScoreSize } from './Scores';
 import { emptyData, MAX_SCORES, SIZES } from './Scores';
 import type { SolveRecord } from './solveRecords';
-import { isMoment, MAX_SOLVES, newestFirst, readSolveRecord, sameSolve } from './solveRecords';
+import { isDnf, isMoment, MAX_SOLVES, newestFirst, readSolveRecord, sameSolve } from './solveRecords';
 import type { Fields, PreferencesRecord } from './storedRecords';
 import {
   isFields,
@@ -61,7 +61,8 @@ export function backupText(backup: Backup, exported: Date): string {
     version: BACKUP_VERSION,
     exported: exported.toISOString(),
     scores: scoresRecord(backup.scores),
-    solves: backup.solves.map(({ size, date, time, scramble, moves }) => ({ size, date, time, scramble, moves })),
+    // JSON leaves out a key whose value is undefined: only a DNF's entry has the mark.
+    solves: backup.solves.map(({ size, date, time, scramble, moves, dnf }) => ({ size, date, time, scramble, moves, dnf })),
     preferences: preferencesRecord(backup.preferences),
     sound: switchText(backup.sound),
     vibration: switchText(backup.vibration),
@@ -86,21 +87,23 @@ export function readBackup(text: string, themes: Readonly<Record<string, Readonl
 /**
  * The records of the store and of a file as one. The score records also count solves made before
  * the history existed, which have no solve record: both sides hold those same early solves, so
- * the side with more of them speaks for them, and every solve record counts once. The result
- * shares the solve records of its inputs; nothing of the inputs is changed.
+ * the side with more of them speaks for them, and every solve record counts once. A DNF is kept
+ * in the history like any solve and counts as none. The result shares the solve records of its
+ * inputs; nothing of the inputs is changed.
  */
 export function mergeRecords(here: SolveRecords, file: SolveRecords): SolveRecords {
   const united = distinctSolves([...here.solves, ...file.solves]);
   const heres = distinctSolves(here.solves);
   const files = distinctSolves(file.solves);
+  const scored = scoredIn(united);
   const scores = emptyData();
   const solves: SolveRecord[] = [];
   for (const size of SIZES) {
     const ofSize = united.filter((record) => record.size === size).sort(newestFirst);
-    const hereSide = { record: here.scores[size], own: heres.filter((record) => record.size === size) };
-    const fileSide = { record: file.scores[size], own: files.filter((record) => record.size === size) };
-    const counted = ofSize.slice(0, countedLength(ofSize, [heres, files], size));
-    scores[size] = mergeScoreRecord(hereSide, fileSide, ofSize, counted.length);
+    const hereSide = { record: here.scores[size], own: heres.filter((record) => record.size === size && scored(record)) };
+    const fileSide = { record: file.scores[size], own: files.filter((record) => record.size === size && scored(record)) };
+    const counted = ofSize.slice(0, countedLength(ofSize, [heres, files], size)).filter(scored);
+    scores[size] = mergeScoreRecord(hereSide, fileSide, ofSize.filter(scored), counted.length);
     solves.push(...ofSize.slice(0, MAX_SOLVES));
   }
   return { scores, solves };
@@ -213,6 +216,10 @@ function readExactColors(value: unknown, themeNames: readonly string[]): ThemeSe
 class SolveSet {
   private readonly byMoment = new Map<string, SolveRecord[]>();
 
+  has(record: SolveRecord): boolean {
+    return this.byMoment.get(record.date)?.some((other) => sameSolve(other, record)) ?? false;
+  }
+
   /** False when the set holds the solve already. */
   add(record: SolveRecord): boolean {
     const same = this.byMoment.get(record.date);
@@ -232,13 +239,24 @@ function distinctSolves(records: readonly SolveRecord[]): SolveRecord[] {
   return records.filter((record) => seen.add(record));
 }
 
-/** One side's score record of a size, and its own solve records of that size, each once. */
+/**
+ * Whether a side's record counts in the merged score records: neither it nor the copy of its solve
+ * that the merge keeps is a DNF. Its own side counted it only when it was no DNF; and where the
+ * copy kept is one, its side's count still covers the solve, as a solve without a record.
+ */
+function scoredIn(united: readonly SolveRecord[]): (record: SolveRecord) => boolean {
+  const keptDnfs = new SolveSet();
+  for (const record of united.filter(isDnf)) keptDnfs.add(record);
+  return (record) => !isDnf(record) && !keptDnfs.has(record);
+}
+
+/** One side's score record of a size, and those of its own solve records of that size that count, each once. */
 interface Side {
   record: ScoreRecord;
   own: readonly SolveRecord[];
 }
 
-/** The side's solves that have no solve record: those made before the history existed, or whose moves were not kept whole. */
+/** The side's solves that have no solve record: those made before the history existed, whose moves were not kept whole, or kept as the other side's DNF. */
 function unrecorded({ record, own }: Side): number {
   return Math.max(0, record.solves - own.length);
 }
@@ -276,10 +294,11 @@ function mergedTimes(earlier: Side, others: readonly SolveRecord[]): number[] {
 }
 
 /**
- * How many of the united records of a size (newest first) count as solves of their own. A side
- * that holds the most records the history keeps may have let older ones go, which its count still
- * covers among its solves without a record: the records older than its oldest are counted there,
- * not again, so that a merge of the same file twice counts the same.
+ * How many of the united records of a size (newest first) may count as solves of their own. A side
+ * that holds the most records the history keeps (DNFs among them, as the history bounds them all)
+ * may have let older ones go, which its count still covers among its solves without a record: the
+ * records older than its oldest are counted there, not again, so that a merge of the same file
+ * twice counts the same.
  */
 function countedLength(united: readonly SolveRecord[], sides: ReadonlyArray<readonly SolveRecord[]>, size: ScoreSize): number {
   let counted = united.length;
@@ -293,7 +312,7 @@ function countedLength(united: readonly SolveRecord[], sides: ReadonlyArray<read
   return counted;
 }
 
-/** `united`: the solve records of the size from both sides, each once, newest first, untrimmed; the first `counted` count. */
+/** `united`: the solve records of the size from both sides that count, each once, newest first, untrimmed; `counted` of them count as solves of their own. */
 function mergeScoreRecord(here: Side, file: Side, united: readonly SolveRecord[], counted: number): ScoreRecord {
   const earlier = unrecorded(file) > unrecorded(here) ? file : here;
   const ownOfEarlier = new SolveSet();

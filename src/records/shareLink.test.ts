@@ -29,7 +29,7 @@ function sealed(fields: readonly string[]): string {
 
 const MOVE_TEXTS = [...'UDLRFBudlrfbMESxyz'].flatMap((letter) => [letter, `${letter}'`, `${letter}2`]);
 
-/** Solves at the far ends of what a record holds: any moment of years 0 to 9999, gaps of up to a day. */
+/** Solves at the far ends of what a record holds: any moment of years 0 to 9999, gaps of up to a day, now and then a DNF. */
 const solveRecord: fc.Arbitrary<SolveRecord> = fc.constantFrom(...SIZES).chain((size) =>
   fc
     .record({
@@ -37,11 +37,13 @@ const solveRecord: fc.Arbitrary<SolveRecord> = fc.constantFrom(...SIZES).chain((
       scramble: fc.array(fc.constantFrom(...MOVE_TEXTS.filter((move) => isScrambleMove(move, size))), { minLength: 1, maxLength: 80 }),
       gaps: fc.array(fc.tuple(fc.constantFrom(...MOVE_TEXTS.filter((move) => isMoveText(move, size))), fc.oneof(fc.nat(3_000), fc.nat(MAX_TIME))), { maxLength: 300 }),
       rest: fc.nat(MAX_TIME),
+      dnf: fc.nat(3).map((n) => n === 0),
     })
-    .map(({ moment, scramble, gaps, rest }) => {
+    .map(({ moment, scramble, gaps, rest, dnf }) => {
       let ms = 0;
       const moves = gaps.map(([move, gap]): TimedMove => [move, (ms = Math.min(MAX_TIME, ms + gap))]);
-      return { size, date: moment.toISOString(), time: Math.max(1, Math.min(MAX_TIME, ms + rest)), scramble: scramble.join(' '), moves };
+      const record: SolveRecord = { size, date: moment.toISOString(), time: Math.max(1, Math.min(MAX_TIME, ms + rest)), scramble: scramble.join(' '), moves };
+      return dnf ? { ...record, dnf } : record;
     }),
 );
 
@@ -51,11 +53,18 @@ describe('shareFragment and readShareFragment', () => {
     expect(readShareFragment(LINK)).toEqual({ ok: true, record: RECORD });
   });
 
+  it('write a DNF as its solve with a ~ before the time, and read it back', () => {
+    const dnf: SolveRecord = { ...RECORD, dnf: true };
+    const link = sealed([SIZE, MOMENT, `~${TIME}`, SCRAMBLE, ...MOVES]);
+    expect(shareFragment(dnf)).toBe(link);
+    expect(readShareFragment(link)).toEqual({ ok: true, record: dnf });
+  });
+
   it('carry any solve through a link exactly, in characters a URL leaves as they are', () => {
     fc.assert(
       fc.property(solveRecord, (record) => {
         const fragment = shareFragment(record);
-        expect(fragment).toMatch(/^#solve=[0-9A-Za-z._-]+$/);
+        expect(fragment).toMatch(/^#solve=[0-9A-Za-z._~-]+$/);
         expect(new URL(`https://quorvel.test/game.html${fragment}`).hash).toBe(fragment);
         expect(readShareFragment(fragment)).toEqual({ ok: true, record });
       }),
@@ -107,6 +116,16 @@ describe('shareFragment and readShareFragment', () => {
     ['a negative time', withField(2, '-1b8y')],
     ['a time before the last move', withField(2, (61_233).toString(36))],
     ['a time of 7 digits', withField(2, '0001b8y')],
+    // The DNF mark
+    ['a DNF mark alone', withField(2, '~')],
+    ['a DNF mark twice', withField(2, `~~${TIME}`)],
+    ['a DNF mark after the time', withField(2, `${TIME}~`)],
+    ['a DNF time of 0', withField(2, '~0')],
+    ['a DNF mark on the size', withField(0, '~3')],
+    ['a DNF mark on the moment', withField(1, `~${MOMENT}`)],
+    ['a DNF mark on the scramble', withField(3, `~${SCRAMBLE}`)],
+    ['a DNF mark on a move', withField(4, '~R-0')],
+    ['a DNF mark between a move and its ms', withField(4, 'R-~0')],
     // The scramble
     ['an empty scramble', withField(3, '')],
     ['a middle slice in the scramble', withField(3, 'RM')],
@@ -141,7 +160,7 @@ describe('shareFragment and readShareFragment', () => {
       const from = PREFIX.length + (at % (link.length - PREFIX.length + 1));
       return link.slice(0, from) + put + link.slice(from + drop);
     });
-  const anyHash = fc.oneof(fc.string(), fc.string().map((text) => PREFIX + text), fc.string({ unit: fc.constantFrom(...'1.-_RUx09az') }).map((text) => `${PREFIX}1.${text}`));
+  const anyHash = fc.oneof(fc.string(), fc.string().map((text) => PREFIX + text), fc.string({ unit: fc.constantFrom(...'1.-_~RUx09az') }).map((text) => `${PREFIX}1.${text}`));
 
   it('read any string without throwing, giving only records the record reader takes', () => {
     fc.assert(

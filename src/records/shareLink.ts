@@ -1,11 +1,12 @@
 import type { SolveRecord, TimedMove } from './solveRecords';
-import { readSolveRecord } from './solveRecords';
+import { isDnf, readSolveRecord } from './solveRecords';
 
-// One solve in a link's fragment: "#solve=1.<check>.<size>.<moment>.<time>.<scramble>[.<move>…]".
+// One solve in a link's fragment: "#solve=1.<check>.<size>.<moment>.[~]<time>.<scramble>[.<move>…]".
 // Numbers are base 36 (the moment in ms since 1970, each move's ms since the one before it);
 // a move's ' and 2 are written as - and _, which no base-36 digit is, so a move needs no
-// separator from its ms, nor a scramble's moves from each other. Every character is one a URL
-// leaves as it is. The check, a hash of all after it, tells a link cut short or mistyped.
+// separator from its ms, nor a scramble's moves from each other. A DNF's time follows a ~, no
+// digit either, so the links of other solves read as they always have. Every character is one a
+// URL leaves as it is. The check, a hash of all after it, tells a link cut short or mistyped.
 
 export const SHARE_KEY = 'solve';
 /** Far more than a 5×5×5 solve of a thousand moves takes, and still a link that messengers carry. */
@@ -19,10 +20,11 @@ export type ShareReading = { ok: true; record: SolveRecord } | { ok: false; mess
 const PREFIX = `#${SHARE_KEY}=`;
 const FORMAT_TAG = '1';
 const FIELD = '.';
+const DNF_MARK = '~';
 const SIZE = /^\d$/;
 /** A moment's ms fit in 11 digits, a time's or a gap's (at most a day) in 6. */
 const MOMENT = /^-?[0-9a-z]{1,11}$/;
-const WHOLE = /^[0-9a-z]{1,6}$/;
+const TIME = /^(~?)([0-9a-z]{1,6})$/;
 const SCRAMBLE = /^(?:[A-Za-z][-_]?)+$/;
 const SCRAMBLE_MOVE = /[A-Za-z][-_]?/g;
 const TIMED_MOVE = /^([A-Za-z][-_]?)([0-9a-z]{1,6})$/;
@@ -32,7 +34,8 @@ const MAX_DATE_MS = 8.64e15;
 /** The link's fragment for a solve; one longer than MAX_SHARE_LENGTH is refused where it is opened. */
 export function shareFragment(record: SolveRecord): string {
   const { size, date, time, scramble, moves } = record;
-  const body = [size, Date.parse(date).toString(36), time.toString(36), compactScramble(scramble), ...compactMoves(moves)].join(FIELD);
+  const timeField = (isDnf(record) ? DNF_MARK : '') + time.toString(36);
+  const body = [size, Date.parse(date).toString(36), timeField, compactScramble(scramble), ...compactMoves(moves)].join(FIELD);
   return `${PREFIX}${FORMAT_TAG}${FIELD}${check(body)}${FIELD}${body}`;
 }
 
@@ -75,12 +78,21 @@ function compactMoves(moves: readonly TimedMove[]): string[] {
 function readSigned(text: string): SolveRecord | null {
   const [tag, sum, ...fields] = text.split(FIELD);
   if (tag !== FORMAT_TAG || sum !== check(fields.join(FIELD))) return null;
-  const [size = '', moment = '', time = '', scramble = '', ...moves] = fields;
+  const [size = '', moment = '', timeField = '', scramble = '', ...moves] = fields;
   const date = readMoment(moment);
+  const time = TIME.exec(timeField);
   const timed = readTimedMoves(moves);
-  if (!SIZE.test(size) || date === null || !WHOLE.test(time) || !SCRAMBLE.test(scramble) || timed === null) return null;
+  if (!SIZE.test(size) || date === null || time === null || !SCRAMBLE.test(scramble) || timed === null) return null;
+  const [, mark, digits = ''] = time;
   // The record's own reader judges the values: the size, the moment's range, every move.
-  return readSolveRecord({ size: Number(size), date, time: parseInt(time, 36), scramble: readScramble(scramble), moves: timed });
+  return readSolveRecord({
+    size: Number(size),
+    date,
+    time: parseInt(digits, 36),
+    scramble: readScramble(scramble),
+    moves: timed,
+    dnf: mark === DNF_MARK ? true : undefined,
+  });
 }
 
 function readMoment(text: string): string | null {

@@ -25,6 +25,8 @@ export interface SolveRecord {
   /** The scrambler's moves, separated by single spaces. */
   scramble: string;
   moves: TimedMove[];
+  /** Only on a solve whose first turn came after inspection ran out: an attempt kept, never a score. */
+  dnf?: true;
 }
 
 /** A moment written as `Date.prototype.toISOString` writes it, and a real one. */
@@ -73,14 +75,26 @@ export function readGameMoves(value: unknown): GameMoves | null {
   return moves && { size: known, scramble, moves };
 }
 
-/** A solve record whole and in range, as a fresh copy with only its own fields; null for anything else. */
+/**
+ * A solve record whole and in range, as a fresh copy with only its own fields; null for anything
+ * else. The copy has a `dnf` key only on a DNF, so that its key count is the stored form's.
+ */
 export function readSolveRecord(value: unknown): SolveRecord | null {
   if (!isFields(value)) return null;
-  const { size, date, time, scramble } = value;
+  const { size, date, time, scramble, dnf } = value;
   const known = SIZES.find((s) => s === size);
   if (known === undefined || !isMoment(date) || !isSolveTime(time) || !isScramble(scramble, known)) return null;
+  if (dnf !== undefined && dnf !== true) return null;
   const moves = readMoves(value.moves, known, time);
-  return moves && { size: known, date, time, scramble, moves };
+  if (!moves) return null;
+  const record: SolveRecord = { size: known, date, time, scramble, moves };
+  if (dnf) record.dnf = dnf;
+  return record;
+}
+
+/** A DNF counts as no solve: in no score record, neither its count nor its times. */
+export function isDnf(record: SolveRecord): boolean {
+  return record.dnf === true;
 }
 
 /** Two records of one solve: the same size, moment and time. */
