@@ -46,6 +46,8 @@ export interface FlowScrambler {
 
 export interface FlowTimer {
   readonly deltaTime: number;
+  /** The clock counts on while its text says something else. */
+  muted: boolean;
   start(continueGame: boolean): void;
   stop(): unknown;
   reset(): void;
@@ -92,8 +94,8 @@ export interface FlowWake {
 export interface FlowSolves {
   /** A new game on this scramble: its moves are recorded from here. */
   begin(scramble: string): void;
-  /** The game in progress was solved in `time` ms: its record joins the history. */
-  complete(time: number): void;
+  /** The game in progress was solved in `time` ms, or was a DNF whose clock ran `time` ms: its record joins the history. */
+  complete(time: number, dnf: boolean): void;
   /** The statistics' list and controls take input while they show. */
   openStats(open: boolean): void;
 }
@@ -140,7 +142,7 @@ export interface FlowInspection {
   readonly penalty: Penalty;
   /** Inspection has started the solve clock: at the first layer turn, or at the end of the 15 s. */
   onTimerStart: () => void;
-  /** The solve became a DNF: its clock stops. */
+  /** The solve became a DNF: its clock's text says so. */
   onDnf: () => void;
   /** The cube takes turns: the countdown starts. */
   begin(): void;

@@ -161,7 +161,11 @@ export class Game extends ScreenFlow {
     this.cube.init();
     this.transition.init();
     this.saved = resumeStoredGame(this, this.storage.loadGame());
-    if (this.saved) this.solves.resume();
+    if (this.saved) {
+      this.solves.resume();
+      this.inspection.restore(this.storage.loadPenalty());
+    }
+    this.inspection.onPenalty = (penalty) => this.storage.savePenalty(penalty);
     this.scores.calcStats();
 
     this.intro();

@@ -30,12 +30,15 @@ function startClock() {
     () => loop.now,
   );
   clock.onDnf = () => dnfs++;
+  const penalties: Penalty[] = [];
+  clock.onPenalty = (penalty) => penalties.push(penalty);
   return {
     loop,
     clock,
     texts,
     warnings,
     starts,
+    penalties,
     get dnfs() {
       return dnfs;
     },
@@ -118,6 +121,32 @@ describe('InspectionClock', () => {
     expect([test.clock.penalty, test.dnfs]).toEqual(['plus2', 0]);
     test.clock.reset();
     expect(test.clock.finish(30_000)).toBe(30_000);
+  });
+
+  it('tells each change of what the game came to once, for the game in progress to be stored with it', () => {
+    test.clock.begin();
+    loop.runFor(16_000);
+    loop.runFor(2000);
+    test.clock.layerTurn();
+    test.clock.begin();
+    loop.runFor(15_500);
+    test.clock.layerTurn();
+    test.clock.reset();
+    expect(test.penalties).toEqual(['plus2', 'dnf', 'none', 'plus2', 'none']);
+  });
+
+  it.each<[Penalty, number | null]>([
+    ['plus2', 32_000],
+    ['dnf', null],
+    ['none', 30_000],
+  ])('restored with %s (a game resumed after a reload), records a 30 s solve as %s and asks for no clock', (penalty, recorded) => {
+    test.clock.restore(penalty);
+    loop.runFor(20_000);
+    test.clock.layerTurn();
+    expect([test.clock.penalty, test.clock.finish(30_000), test.starts, test.clock.running]).toEqual([penalty, recorded, [], false]);
+    // Left and resumed once more, it stays what it came to.
+    test.clock.leave();
+    expect(test.clock.penalty).toBe(penalty);
   });
 
   it('began anew, counts from 15 again with both warnings', () => {

@@ -26,8 +26,10 @@ export interface InspectionClockGame {
 export class InspectionClock extends Animation {
   /** The solve clock has been started. */
   onTimerStart: () => void = () => {};
-  /** 17 s went by with no layer turn: the solve clock stops. */
+  /** 17 s went by with no layer turn: the solve is a DNF. */
   onDnf: () => void = () => {};
+  /** What the game came to changed: the game in progress is stored with it. */
+  onPenalty: (penalty: Penalty) => void = () => {};
 
   private readonly game: InspectionClockGame;
   private readonly now: () => number;
@@ -74,14 +76,21 @@ export class InspectionClock extends Animation {
    */
   leave(): void {
     this.follow();
-    if (!this.toldStart) this.kept = 'none';
+    if (!this.toldStart) this.keep('none');
     this.end();
+  }
+
+  /** A stored game goes on with what its inspection came to, its clock started long since. */
+  restore(penalty: Penalty): void {
+    this.reset();
+    this.keep(penalty);
+    this.toldStart = penalty !== 'none';
   }
 
   /** A new game, or none: nothing of the last inspection stays. */
   reset(): void {
     this.end();
-    this.kept = 'none';
+    this.keep('none');
     this.turned = false;
     this.toldStart = false;
     this.shownSeconds = 0;
@@ -101,7 +110,7 @@ export class InspectionClock extends Animation {
   private follow(): void {
     const reading = this.inspection.read(this.now());
     if (reading.phase === 'idle') return;
-    this.kept = reading.penalty;
+    this.keep(reading.penalty);
     if (reading.warning !== null) this.game.warning.play();
     if (reading.phase === 'inspecting') {
       this.showSeconds(reading.secondsLeft);
@@ -126,6 +135,12 @@ export class InspectionClock extends Animation {
     if (seconds === this.shownSeconds) return;
     this.shownSeconds = seconds;
     this.game.timerText.textContent = String(seconds);
+  }
+
+  private keep(penalty: Penalty): void {
+    if (penalty === this.kept) return;
+    this.kept = penalty;
+    this.onPenalty(penalty);
   }
 
   /** Stops following; the penalty reached stays until the next reset. */

@@ -42,6 +42,7 @@ class Parts {
   /** A scramble still turns on the cube. */
   scrambling = false;
   timerRunning = false;
+  timerMuted = false;
   deltaTime = 0;
   best = true;
   /** The Inspection switch. */
@@ -176,6 +177,13 @@ class TestFlow extends ScreenFlow {
       get deltaTime() {
         return parts.deltaTime;
       },
+      get muted() {
+        return parts.timerMuted;
+      },
+      set muted(muted) {
+        parts.timerMuted = muted;
+        if (muted) parts.call('timer.muted');
+      },
       start: (continueGame) => {
         parts.timerRunning = true;
         parts.call('timer.start', continueGame);
@@ -186,6 +194,7 @@ class TestFlow extends ScreenFlow {
       },
       reset: () => {
         parts.timerRunning = false;
+        parts.timerMuted = false;
         parts.deltaTime = 0;
         parts.call('timer.reset');
       },
@@ -221,7 +230,7 @@ class TestFlow extends ScreenFlow {
     this.wake = { keep: () => parts.call('wake.keep'), release: () => parts.call('wake.release') };
     this.solves = {
       begin: (scramble) => parts.call('solves.begin', scramble),
-      complete: (time) => parts.call('solves.complete', time),
+      complete: (time, dnf) => (dnf ? parts.call('solves.complete', time, 'DNF') : parts.call('solves.complete', time)),
       openStats: (open) => parts.call('solves.openStats', open),
     };
     this.replays = {
@@ -849,7 +858,7 @@ describe('ScreenFlow inspection', () => {
     [14_900, 'starts the clock at the turn', ['timer.startAt(14900)', 'timer.stop', 'scores.addScore(30000)', 'solves.complete(30000)', 'complete(true, true)'], '15'],
     [15_000, 'costs two seconds', ['timer.startAt(15000)', 'timer.stop', 'scores.addScore(32000)', 'solves.complete(32000)', 'complete(true, true)'], '0:32+'],
     [16_900, 'costs two seconds', ['timer.startAt(15000)', 'timer.stop', 'scores.addScore(32000)', 'solves.complete(32000)', 'complete(true, true)'], '0:32+'],
-    [17_000, 'is a DNF, recorded nowhere', ['timer.startAt(15000)', 'timer.stop', 'timer.stop', 'complete(true, false)'], 'DNF'],
+    [17_000, 'is a DNF, kept in the history alone at the time its clock ran', ['timer.startAt(15000)', 'timer.muted', 'timer.stop', 'solves.complete(30000, DNF)', 'complete(true, false)'], 'DNF'],
   ])('with the switch on, a first layer turn at %i ms of inspection %s', (turnAt, _, calls, text) => {
     parts.inspecting = true;
     const start = startGame();
@@ -874,13 +883,14 @@ describe('ScreenFlow inspection', () => {
     expect(timerCalls()).toEqual([`${start + 15_000} timer.startAt(${start + 15_000})`]);
     expect(flow.newGame).toBe(false);
     play(2000);
-    expect(timerCalls()).toEqual([`${start + 17_000} timer.stop`]);
+    expect(timerCalls()).toEqual([`${start + 17_000} timer.muted`]);
     expect(parts.textContent).toBe('DNF');
-    // Solved all the same: the banner comes, no record does.
+    // Solved all the same: the banner comes, and the history keeps the attempt; no score record changes.
     play(3000);
     flow.controls.onMove();
+    parts.deltaTime = 5000;
     flow.controls.onSolved();
-    expect(timerCalls().filter((line) => /scores|solves/.test(line))).toEqual([]);
+    expect(timerCalls().filter((line) => /scores|solves/.test(line))).toEqual([`${clock.now} solves.complete(5000, DNF)`]);
     expect(flow.bestTime).toBe(false);
   });
 
@@ -900,7 +910,7 @@ describe('ScreenFlow inspection', () => {
     expect(timerCalls().map((line) => line.replace(/^\d+ /, '')).slice(0, 3)).toEqual(['timer.start(true)', 'timer.stop', 'scores.addScore(30000)']);
   });
 
-  it('left after the DNF, stays one: the resumed game shows DNF and its clock does not run', () => {
+  it('left after the DNF, stays one: the resumed game shows DNF, its clock counting on behind it', () => {
     parts.inspecting = true;
     startGame();
     play(18_000);
@@ -909,8 +919,8 @@ describe('ScreenFlow inspection', () => {
     parts.take();
     doubleTap();
     clock.advance(1500);
-    expect(parts.take().filter((line) => line.includes('timer'))).toEqual([`${clock.now - 1000} timer(true, DNF)`]);
-    expect(parts.timerRunning).toBe(false);
+    expect(parts.take().filter((line) => line.includes('timer'))).toEqual([`${clock.now - 1000} timer(true, DNF)`, `${clock.now} timer.muted`, `${clock.now} timer.start(true)`]);
+    expect([parts.timerRunning, parts.timerMuted]).toEqual([true, true]);
   });
 
   it('never inspects a practice game, and a practice turn leaves the timed game’s inspection alone', () => {

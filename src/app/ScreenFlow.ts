@@ -222,7 +222,7 @@ export abstract class ScreenFlow {
     this.after(duration, () => {
       controls.enable();
       if (inspect) this.inspection.begin();
-      else if (!this.newGame && this.inspection.penalty !== 'dnf') timer.start(true);
+      else if (!this.newGame) this.runClock();
     });
   }
 
@@ -409,7 +409,7 @@ export abstract class ScreenFlow {
       this.controls.disable();
       timer.stop();
       this.storage.clearGame();
-      this.record(this.inspection.finish(timer.deltaTime));
+      this.record(timer.deltaTime);
       transition.zoom(STATE.Menu, 0);
       transition.elevate(SHOW);
       this.after(1000, () => {
@@ -433,10 +433,20 @@ export abstract class ScreenFlow {
     });
   }
 
-  /** The solve's time as recorded, into the score records and the history; a DNF (null) enters neither. */
-  private record(time: number | null): void {
+  /**
+   * The solve timed `millis`, with its penalty, into the score records and the history; a DNF has
+   * no time to score and is kept in the history alone, at the time its clock ran.
+   */
+  private record(millis: number): void {
+    const time = this.inspection.finish(millis);
     this.bestTime = time !== null && this.scores.addScore(time);
-    if (time !== null) this.solves.complete(time);
+    this.solves.complete(time ?? millis, time === null);
+  }
+
+  /** The game's clock runs on; a DNF's counts on behind the text that tells it, for its record. */
+  private runClock(): void {
+    this.timer.muted = this.inspection.penalty === 'dnf';
+    this.timer.start(true);
   }
 
   /** After every completed layer turn of the player; a practice game's leave the timed game waiting for its first. */
@@ -454,8 +464,9 @@ export abstract class ScreenFlow {
     this.newGame = false;
   };
 
+  /** The clock counts on, its text the DNF's. */
   private readonly onDnf = (): void => {
-    this.timer.stop();
+    this.timer.muted = true;
   };
 
   private readonly onSolved = (): void => {

@@ -22,6 +22,10 @@ describe('a solve as the list shows it', () => {
     expect(row).toMatchObject({ time: '0:04', moves: '3', tps: '0.75', best: true });
     expect(row.date).toMatch(/26/);
   });
+
+  it('shows a DNF as one, its moves and turns a second as any solve’s', () => {
+    expect(solveRow({ ...SOLVE, dnf: true }, false)).toMatchObject({ time: 'DNF', moves: '3', tps: '0.75', best: false });
+  });
 });
 
 describe('a solve’s record joins the history', () => {

@@ -11,6 +11,7 @@ import { solveTime } from '../records/Scores';
 import type { ScoreData, ScoreSize } from '../records/Scores';
 import { SolveHistory } from '../records/SolveHistory';
 import { SolveLog } from '../records/SolveLog';
+import { isDnf } from '../records/solveRecords';
 import type { SolveRecord } from '../records/solveRecords';
 import type { Storage } from '../records/Storage';
 import type { PreferencesRecord } from '../records/storedRecords';
@@ -19,6 +20,7 @@ import type { ColorSet } from '../core/colors';
 import { SolveList } from '../ui/SolveList';
 import type { SolveRow } from '../ui/SolveList';
 import type { FlowSolves } from './FlowParts';
+import { DNF_TEXT } from './InspectionClock';
 
 export const IMPORTED = 'Backup restored';
 export const EXPORT_FAILED = 'Could not write the backup';
@@ -56,7 +58,7 @@ const DATE = new Intl.DateTimeFormat(undefined, { year: '2-digit', month: '2-dig
 export function solveRow(record: SolveRecord, best: boolean): SolveRow {
   const moves = countedMoves(record.moves.map(([move]) => move));
   return {
-    time: timeText(record.time),
+    time: isDnf(record) ? DNF_TEXT : timeText(record.time),
     moves: String(moves),
     tps: (moves / (record.time / 1000)).toFixed(2),
     date: DATE.format(new Date(record.date)),
@@ -143,9 +145,11 @@ export class SolveRecords implements FlowSolves {
    * moves were kept, or whose moves the store lost, counts in the score records alone, as the
    * solves made before the history did.
    */
-  complete(time: number): void {
+  complete(time: number, dnf: boolean): void {
     const record = this.log.finish(new Date(), solveTime(time));
-    if (record !== null && replaysSolved(record)) this.track(this.history.add(record));
+    if (record === null || !replaysSolved(record)) return;
+    if (dnf) record.dnf = true;
+    this.track(this.history.add(record));
   }
 
   openStats(open: boolean): void {
@@ -161,7 +165,7 @@ export class SolveRecords implements FlowSolves {
     const solves = await this.history.list(size, LISTED);
     const best = this.game.scores.data[size].best;
     this.shown = solves;
-    this.list.show(solves.map((record) => solveRow(record, record.time === best)));
+    this.list.show(solves.map((record) => solveRow(record, !isDnf(record) && record.time === best)));
   }
 
   private save(): void {

@@ -401,6 +401,27 @@ describe('Storage saved game', () => {
     expect(game.storage.loadState()).toBeNull();
     expect(good.memory.getItem(KEYS.scores)).not.toBeNull();
   });
+
+  it('keeps what inspection made of the game under its own key, none as no key, and clears it with the game', () => {
+    const { game, memory } = startGame();
+    const { storage } = game;
+    expect(storage.loadPenalty()).toBe('none');
+    for (const penalty of ['plus2', 'dnf'] as const) {
+      storage.savePenalty(penalty);
+      expect([memory.getItem(KEYS.penalty), startGame(memory).game.storage.loadPenalty()]).toEqual([penalty, penalty]);
+    }
+    storage.savePenalty('none');
+    expect(memory.getItem(KEYS.penalty)).toBeNull();
+    storage.savePenalty('dnf');
+    storage.clearGame();
+    expect(memory.getItem(KEYS.penalty)).toBeNull();
+  });
+
+  it.each([[''], ['DNF'], ['plus'], ['none'], ['"dnf"']])('reads the damaged penalty %j as none', (text) => {
+    const { game, memory } = startGame();
+    memory.setItem(KEYS.penalty, text);
+    expect(game.storage.loadPenalty()).toBe('none');
+  });
 });
 
 describe('Storage scores and preferences', () => {

@@ -1,3 +1,4 @@
+import type { Penalty } from './Inspection';
 import type { Object3D } from 'three';
 import { VERSION } from '../core/constants';
 import type { CubeState } from '../scene/CubeState';
@@ -42,7 +43,11 @@ export const KEYS = {
   inspection: 'quorvel_inspection',
   moves: 'quorvel_moves',
   practice: 'quorvel_practice',
+  penalty: 'quorvel_penalty',
 } as const;
+
+/** The penalties a game in progress may carry, as the store writes them; none is written as no key. */
+const PENALTIES: readonly Penalty[] = ['plus2', 'dnf'];
 
 const LEGACY_KEYS = [KEYS.scoresData, KEYS.scoresBest, KEYS.scoresWorst, KEYS.scoresSolves] as const;
 
@@ -145,6 +150,19 @@ export class Storage {
     this.store.remove(KEYS.savedState);
     this.store.remove(KEYS.time);
     this.store.remove(KEYS.moves);
+    this.store.remove(KEYS.penalty);
+  }
+
+  /** What inspection made of the game in progress: a reload must not take a +2 or a DNF off it. */
+  loadPenalty(): Penalty {
+    const text = this.store.get(KEYS.penalty);
+    return PENALTIES.find((penalty) => penalty === text) ?? 'none';
+  }
+
+  savePenalty(penalty: Penalty): boolean {
+    if (penalty !== 'none') return this.write(KEYS.penalty, penalty);
+    this.store.remove(KEYS.penalty);
+    return true;
   }
 
   /** The moves of the stored game in progress, when they are readable whole and of its size; else null. */

@@ -87,6 +87,20 @@ describe('Timer', () => {
     expect(storedTime()).toBe('3008');
   });
 
+  it('muted, counts and stores each second as ever, and leaves the text to what tells it (a DNF)', () => {
+    const timer = test.game.timer;
+    timer.start(true);
+    frameAt(1000);
+    timer.muted = true;
+    test.timerText.textContent = 'DNF';
+    frameAt(2500);
+    expect([timer.deltaTime, storedTime(), test.timerText.textContent]).toEqual([2500, '2500', 'DNF']);
+    timer.reset();
+    timer.start(true);
+    frameAt(3500);
+    expect(test.timerText.textContent).toBe('0:01');
+  });
+
   it('writes nothing for a new game until it reaches 0:01', () => {
     test.game.timer.start(true);
     frameAt(500);

@@ -32,6 +32,8 @@ export class Timer extends Animation {
   converted = '0:00';
   /** The whole seconds that `converted` shows: frames in between build no text. */
   private convertedSeconds = 0;
+  /** The clock counts on, and is stored, while the timer text says something else (a DNF's). */
+  muted = false;
   /** When the page went away (hidden or frozen); the clock stands still from then on. */
   private pausedAt: number | null = null;
 
@@ -72,6 +74,7 @@ export class Timer extends Animation {
   /** Back to zero, counting nothing; the shown text stays until the next `setText`. */
   reset(): void {
     if (this.running) super.stop();
+    this.muted = false;
     this.startTime = 0;
     this.currentTime = 0;
     this.deltaTime = 0;
@@ -97,7 +100,7 @@ export class Timer extends Animation {
     if (Math.floor(this.deltaTime / SECOND) === this.convertedSeconds) return;
     this.convert();
     this.game.storage.saveTime(this.deltaTime);
-    this.setText();
+    if (!this.muted) this.setText();
   }
 
   convert(): void {

@@ -735,7 +735,7 @@ class RoundFlow extends ScreenFlow {
   protected readonly transition = transition;
   protected readonly controls = { flipSpeeds: [125], settled: true, scramble: null, onMove: () => {}, onSolved: () => {}, enable: () => {}, disable: () => {}, scrambleCube: () => {} };
   protected readonly scrambler = { converted: new Array<number>(33).fill(0), print: '', scramble: () => {} };
-  protected readonly timer = { deltaTime: 0, start: () => {}, stop: () => {}, reset: () => {} };
+  protected readonly timer = { deltaTime: 0, muted: false, start: () => {}, stop: () => {}, reset: () => {} };
   protected readonly cube = { resize: () => false, reset: () => {}, loadFromData: () => {} };
   protected readonly storage = { clearGame: () => {}, loadState: () => null, cubeState: () => ({ names: [], positions: [], rotations: [], size: 3 }), chosenSize: () => 3 };
   protected readonly scores = { addScore: () => true };

@@ -20,7 +20,7 @@ import {
   type GamePage,
   waitForGame,
 } from './harness';
-import { advanceUntil, drawFrames, flowState, inverseMove, scrambleMoves, seedScramble, stored, tapGame } from './flow';
+import { advanceUntil, drawFrames, flowState, inverseMove, scrambleMoves, seedScramble, resumeAfterReload, stored, tapGame } from './flow';
 import { keyName, livePositions } from './keys';
 
 const browser = fileBrowser();
@@ -351,13 +351,7 @@ describe('the solve history', () => {
       const keys = undoKeys(await scrambleMoves(page));
       await pressKeys(page, [...keys.slice(0, 5), 'KeyX']);
       // The page goes and comes back: the game resumes on a cube held square again.
-      await page.reload();
-      await waitForGame(page);
-      await drawFrames(page, false);
-      await advance(page, INTRO_MS);
-      await page.keyboard.press('Space');
-      const { zoom } = await flowState(page);
-      await advance(page, (zoom ?? 0) + FRAME_MS);
+      await resumeAfterReload(page);
       await pressKeys(page, keys.slice(5));
       expect((await flowState(page)).state).toBe(STATE.Complete);
       await toStatistics(page);

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { STATE } from '../../src/core/constants';
 import { timeText } from '../../src/records/Timer';
 import { FRAME_MS, INTRO_MS, SMALL, TURN_SETTLE_MS, advance, closeGame, evaluateGame, expectNoProblems, fileBrowser, openGame, type GamePage } from './harness';
-import { PREFS_SHOWN_MS, clickButton, drawFrames, flowState, inverseMove, keepScreenshot, scrambleMoves, seedScramble, stored, tapGame, timerState } from './flow';
+import { PREFS_SHOWN_MS, clickButton, drawFrames, flowState, inverseMove, keepScreenshot, resumeAfterReload, scrambleMoves, seedScramble, stored, tapGame, timerState } from './flow';
 import { keyName } from './keys';
 
 const browser = fileBrowser();
@@ -109,20 +109,41 @@ describe('inspection, switched on in the preferences', () => {
     expectNoProblems(game);
   });
 
-  it('makes a first layer turn at 17.5 s a DNF: shown so, and the score records left byte for byte', async () => {
+  it('makes a first layer turn at 17.5 s a DNF: shown so through a reload, listed as one, and the score records left byte for byte', async () => {
     const before = await stored(page, SCORES);
     expect(before).not.toBeNull();
     await startGame(page);
-    // The first frame from 17 s on makes it a DNF.
+    const keys = await undoKeys(page);
+    // The first frame from 17 s on makes it a DNF; its clock counts on behind the text, for the solve's record.
     await advance(page, 17_000 + FRAME_MS);
-    expect(await timerState(page)).toMatchObject({ running: false, text: 'DNF' });
+    expect(await timerState(page)).toMatchObject({ running: true, text: 'DNF' });
     await advance(page, 500 - FRAME_MS);
-    await pressKeys(page, await undoKeys(page));
+    await pressKeys(page, keys.slice(0, 3));
+    expect(await stored(page, 'quorvel_penalty')).toBe('dnf');
+
+    // A reload takes nothing off it: the game resumes a DNF.
+    await resumeAfterReload(page);
+    await advance(page, 1000);
+    expect(await timerState(page)).toMatchObject({ running: true, text: 'DNF' });
+    await pressKeys(page, keys.slice(3));
     expect((await flowState(page)).state).toBe(STATE.Complete);
     expect((await timerState(page)).text).toBe('DNF');
     expect(await stored(page, SCORES)).toBe(before);
     expect(await evaluateGame(page, (g) => g.bestTime)).toBe(false);
-    await backToMenu(page);
+
+    // The statistics list the attempt, newest first, never as the best.
+    await advance(page, 4000);
+    await tapGame(page);
+    await advance(page, 2500);
+    await evaluateGame(page, ({ solves }) => solves.settled);
+    const rows = await page.$$eval('.solves .solve', (found) => found.map((row) => [row.querySelector('.solve__time')?.textContent, row.classList.contains('solve--best')]));
+    expect(rows.slice(0, 2)).toEqual([
+      ['DNF', false],
+      [`${timeText(JSON.parse(before ?? '{}')['3'].best)}`, true],
+    ]);
+    await tapGame(page);
+    await advance(page, 2500);
+    expect((await flowState(page)).state).toBe(STATE.Menu);
     expectNoProblems(game);
   });
 });

@@ -6,7 +6,7 @@ import type { Animation } from '../../src/core/Animation';
 import type { ButtonName } from '../../src/core/constants';
 import type { Game } from '../../src/app/Game';
 import type { Axis } from '../../src/core/mainAxis';
-import { FRAME_MS, TURN_SETTLE_MS, advance, boxOf, drag, evaluateGame, mousePointer, pathBetween, playMoves, type Point } from './harness';
+import { FRAME_MS, INTRO_MS, TURN_SETTLE_MS, advance, boxOf, drag, evaluateGame, mousePointer, pathBetween, playMoves, waitForGame, type Point } from './harness';
 
 // ---- The clock ---------------------------------------------------------------------------------
 
@@ -376,6 +376,17 @@ export function drawFrames(page: Page, draw: boolean): Promise<void> {
     },
     draw,
   );
+}
+
+/** The page goes and comes back: after the intro, Space resumes the stored game, which takes turns from the next frame. */
+export async function resumeAfterReload(page: Page): Promise<void> {
+  await page.reload();
+  await waitForGame(page);
+  await drawFrames(page, false);
+  await advance(page, INTRO_MS);
+  await page.keyboard.press('Space');
+  const { zoom } = await flowState(page);
+  await advance(page, (zoom ?? 0) + FRAME_MS);
 }
 
 const SCREENS = resolve(import.meta.dirname, '../../.browser-tests/screens');

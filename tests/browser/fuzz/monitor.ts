@@ -15,6 +15,7 @@ export const STORE_KEYS = [
   'quorvel_inspection',
   'quorvel_moves',
   'quorvel_practice',
+  'quorvel_penalty',
 ] as const;
 export type StoreKey = (typeof STORE_KEYS)[number];
 export type StoreTexts = Record<StoreKey, string | null>;

@@ -28,7 +28,7 @@ const REFUSAL: Readonly<Record<Exclude<BackupDamage, 'none'>, string>> = {
 };
 
 /** What a replay never changes: the game in progress and the score records. */
-const GAME_AND_SCORES: readonly StoreKey[] = ['quorvel_playing', 'quorvel_savedState', 'quorvel_time', 'quorvel_moves', 'quorvel_scores'];
+const GAME_AND_SCORES: readonly StoreKey[] = ['quorvel_playing', 'quorvel_savedState', 'quorvel_time', 'quorvel_moves', 'quorvel_penalty', 'quorvel_scores'];
 
 /** A solve is known by its size, moment and time, as the history's keys are. */
 function solveKey(value: unknown): string {
@@ -47,6 +47,11 @@ export function sameHistory(a: readonly unknown[], b: readonly unknown[]): boole
 
 function countOfSize(values: readonly unknown[], size: string): number {
   return values.filter((value) => isFields(value) && String(value.size) === size).length;
+}
+
+/** The solves of a size that count in the score records: every one but the DNFs. */
+function scoredOfSize(values: readonly unknown[], size: string): number {
+  return values.filter((value) => isFields(value) && String(value.size) === size && value.dnf !== true).length;
 }
 
 const solveName = (value: unknown): string => (isFields(value) ? `the ${value.size}×${value.size}×${value.size} solve of ${json(value.date)} in ${json(value.time)} ms` : `the value ${json(value)}`);
@@ -112,7 +117,8 @@ function movesGiveCube(): Check {
 
 /**
  * A completed game whose moves the game recorded all of itself adds one solve of its size to the
- * history: its scramble, its moves and its time. One whose moves would not replay adds none.
+ * history: its scramble, its moves and its time, or a DNF marked so that leaves the score records
+ * alone. One whose moves would not replay adds none.
  */
 function solveRecorded(): Check {
   return {
@@ -121,8 +127,7 @@ function solveRecorded(): Check {
       if (before.state !== STATE.Playing || after.state !== STATE.Complete) return [];
       const known = byKey(before.history);
       const gained = after.history.filter((value) => !known.has(solveKey(value)));
-      // A DNF enters neither the score records nor the history.
-      if (after.inspection.penalty === 'dnf') return gained.length > 0 ? [`a DNF was solved, and the history gained ${gained.map(solveName).join(', ')}`] : [];
+      const dnf = after.inspection.penalty === 'dnf';
       const log = before.log;
       const size = after.size;
       if (!store.movesKnown(log) || log.size !== size) {
@@ -140,8 +145,12 @@ function solveRecorded(): Check {
       if (JSON.stringify(record.moves.slice(0, held.length)) !== JSON.stringify(held)) {
         broken.push(`the solve's record does not begin with the ${held.length} moves the game held: ${json(record.moves.slice(0, held.length).slice(-4))} for ${json(held.slice(-4))}`);
       }
+      if ((record.dnf === true) !== dnf) broken.push(dnf ? 'a DNF was kept as a solve, not marked a DNF' : 'a solve was kept marked a DNF');
+      // A DNF is an attempt of the history alone: the score records never see it.
+      const scores = { before: json(before.records[String(size)]), after: json(after.records[String(size)]) };
+      if (dnf && scores.after !== scores.before) broken.push(`a DNF changed the ${size}×${size}×${size} score record from ${scores.before} to ${scores.after}`);
       const time = after.records[String(size)]?.scores.at(-1);
-      if (record.time !== time) broken.push(`the solve's record took ${record.time} ms, the newest time of the score records is ${json(time)}`);
+      if (!dnf && record.time !== time) broken.push(`the solve's record took ${record.time} ms, the newest time of the score records is ${json(time)}`);
       return broken;
     },
   };
@@ -197,7 +206,7 @@ function historyKept(): Check {
 }
 
 /**
- * The score records count every solve, those of the history among them. What the fuzz did to
+ * The score records count every solve, those of the history among them but its DNFs. What the fuzz did to
  * the store (cleared, damaged, or a refused write lost at a reload) may leave the history more;
  * that many are forgiven from then on.
  */
@@ -212,7 +221,7 @@ function scoresCoverHistory(): Check {
       const broken: string[] = [];
       for (const size of SIZES) {
         const solves = after.records[size]?.solves ?? 0;
-        const held = countOfSize(after.history, size);
+        const held = scoredOfSize(after.history, size);
         if (damaged) forgiven.set(size, Math.max(0, held - solves));
         if (solves + (forgiven.get(size) ?? 0) < held) broken.push(`the score records count ${solves} solves of size ${size}, the history holds ${held}`);
       }
