@@ -5,7 +5,7 @@ import { getMainAxis } from '../core/mainAxis';
 import { invertMoves, isCubeTurn } from '../core/moveText';
 import type { FinishedTurn, PlayerTurn } from '../moves/Controls';
 import { CubeModel } from '../moves/CubeModel';
-import { QUARTER, snapRotation } from '../moves/grid';
+import { holdSquare, QUARTER } from '../moves/grid';
 import { MoveHistory } from '../moves/MoveHistory';
 import { layerMoveText, mod4, moveTurn, turnOrientation } from '../moves/notation';
 import { TurnRecorder } from '../moves/TurnRecorder';
@@ -257,12 +257,8 @@ export class PracticeScreen implements FlowPractice {
     return true;
   }
 
-  /** Holds the cube at a whole-quarter-turn orientation, its angles exactly such, as a finished turn leaves them. */
-  private hold(orientation: Quaternion): void {
-    const { cube, controls } = this.game;
-    controls.edges.quaternion.copy(orientation);
-    snapRotation(controls.edges.rotation);
-    cube.object.rotation.copy(controls.edges.rotation);
+    private hold(orientation: Quaternion): void {
+    holdSquare(orientation, this.game.controls.edges, this.game.cube.object);
   }
 
   private gameMoves(): string[] {

@@ -8,6 +8,7 @@ import type { SolveRecord } from '../records/solveRecords';
 import { timeText } from '../records/Timer';
 import { ReplayPanel } from '../ui/ReplayPanel';
 import type { ReplayElements } from '../ui/ReplayPanel';
+import { holdSquare } from '../moves/grid';
 import type { FlowReplay } from './FlowParts';
 
 export const LINK_COPIED = 'Link copied';
@@ -95,9 +96,7 @@ export class ReplayScreen implements FlowReplay {
   }
 
   reorient(): void {
-    const { cube, controls } = this.game;
-    controls.edges.quaternion.copy(this.held);
-    cube.object.quaternion.copy(this.held);
+    holdSquare(this.held, this.game.controls.edges, this.game.cube.object);
     this.onLeave();
   }
 

@@ -104,7 +104,11 @@ describe('a replay', () => {
     // The lead-in, the first move, and half of the second's turn.
     frames(LEAD_IN + REPLAY_TURN + 1000 - REPLAY_TURN / 2);
     expect(f.controls.group.children.length).toBeGreaterThan(0);
+    // Paused there, it holds the turn as it stands.
+    replay.pause();
+    expect(replay.midTurn).toBe(true);
     replay.seek(0);
+    expect(replay.midTurn).toBe(false);
     expectOnGrid(f.cube, f.controls);
     expectArrangement(f, 'R U', []);
   });

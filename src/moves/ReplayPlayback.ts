@@ -103,6 +103,11 @@ export class ReplayPlayback extends Animation {
     return this.clock >= this.end;
   }
 
+  /** A move is turned part of its way: while playing, or paused in the middle of one. */
+  get midTurn(): boolean {
+    return this.turning !== null || this.turningCube;
+  }
+
   /**
    * Takes a solve of the built size and poses its scramble; false, with nothing taken, when its
    * moves are not all moves of that size.

@@ -1,8 +1,8 @@
-import { Vector2, Vector3 } from 'three';
+import { Euler, Object3D, Quaternion, Vector2, Vector3 } from 'three';
 import { describe, expect, it } from 'vitest';
 import { getMainAxis } from '../core/mainAxis';
 import type { Axis } from '../core/mainAxis';
-import { roundAngle } from './grid';
+import { holdSquare, roundAngle } from './grid';
 
 const Q = Math.PI / 2;
 
@@ -33,5 +33,18 @@ describe('roundAngle and getMainAxis', () => {
     ['the 2-vector (−0.6, 0.5)', new Vector2(-0.6, 0.5), 'x'],
   ])('getMainAxis of %s is %s', (_name, vector, expected) => {
     expect(getMainAxis(vector)).toBe(expected);
+  });
+});
+
+describe('holdSquare', () => {
+  it('holds the hit box and the drawn cube at angles of exact quarter turns, which a quaternion read back is not', () => {
+    const held = new Quaternion().setFromEuler(new Euler(Q, 0, -Q));
+    const edges = new Object3D();
+    const drawn = new Object3D();
+    edges.quaternion.copy(held);
+    expect(edges.rotation.x === Q && edges.rotation.z === -Q).toBe(false);
+    holdSquare(held, edges, drawn);
+    for (const { rotation } of [edges, drawn]) expect([rotation.x, rotation.y, rotation.z]).toEqual([Q, 0, -Q]);
+    expect(drawn.quaternion.angleTo(held)).toBeLessThan(1e-9);
   });
 });

@@ -1,3 +1,11 @@
+import type { Euler, Quaternion } from 'three';
+
+/** What holds an orientation: the hit box and the drawn cube. */
+interface Oriented {
+  readonly quaternion: Quaternion;
+  readonly rotation: Euler;
+}
+
 /** A quarter turn, in radians. */
 export const QUARTER = Math.PI / 2;
 
@@ -15,6 +23,16 @@ export function snapRotation<T extends { x: number; y: number; z: number }>(angl
   angles.y = roundAngle(angles.y);
   angles.z = roundAngle(angles.z);
   return angles;
+}
+
+/**
+ * Holds the cube at `orientation`, whole quarter turns, its angles exactly such as a finished turn
+ * leaves them: a quaternion read back as angles is off by a hair. The hit box and the drawn cube alike.
+ */
+export function holdSquare(orientation: Quaternion, edges: Oriented, drawn: Oriented): void {
+  edges.quaternion.copy(orientation);
+  snapRotation(edges.rotation);
+  drawn.rotation.copy(edges.rotation);
 }
 
 /** The factor that takes a piece position of a size to its layer coordinate (once rounded). */

@@ -467,6 +467,26 @@ describe('mergeRecords', () => {
     );
   });
 
+  it('makes score records a file may hold even of stores whose score records and history went apart', () => {
+    fc.assert(
+      fc.property(backup, backup, (here, file) => {
+        const written = { ...GOOD, ...mergeRecords(here, file) };
+        expect(readBackup(backupText(written, EXPORTED), THEMES)).toEqual({ ok: true, backup: written });
+      }),
+      { numRuns: 200 },
+    );
+  });
+
+  it.each<[string, ScoreRecord, number]>([
+    ['a listed time that is none of its records', record([1000], 1, 1000, 1000), 2],
+    ['times of solves counted as recorded, yet none of the records', record([1000, 3000], 2, 1000, 3000), 3],
+  ])('counts %s as a solve without a record', (_, scores, solves) => {
+    const here = { scores: { ...emptyData(), 5: scores }, solves: [{ size: 5 as const, date: '2026-01-01T00:00:00.000Z', time: 2000, scramble: 'R', moves: [["R'", 2000]] as TimedMove[] }] };
+    const merged = mergeRecords(here, { scores: emptyData(), solves: [] });
+    expect([merged.scores[5].scores.length, merged.scores[5].solves]).toEqual([solves, solves]);
+    expect(mergeRecords(merged, here)).toEqual(merged);
+  });
+
   it('drops no time of a solve record from the last 100, nor an early time where there is room', () => {
     fc.assert(
       fc.property(stores, ([here, file]) => {

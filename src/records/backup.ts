@@ -261,6 +261,12 @@ function unrecorded({ record, own }: Side): number {
   return Math.max(0, record.solves - own.length);
 }
 
+/** The merged list, and how many of the earlier side's times belong to none of its records. */
+interface MergedTimes {
+  times: number[];
+  unmatched: number;
+}
+
 /** A time of the merged list, with the solve record it belongs to where that is known. */
 interface ListedTime {
   time: number;
@@ -272,7 +278,7 @@ interface ListedTime {
  * moments. A time of the list belongs to one of the side's records when it is that record's, met
  * from the newest back; the times of solves without a record stay where they stand among them.
  */
-function mergedTimes(earlier: Side, others: readonly SolveRecord[]): number[] {
+function mergedTimes(earlier: Side, others: readonly SolveRecord[]): MergedTimes {
   const listed: ListedTime[] = earlier.record.scores.map((time) => ({ time, record: null }));
   const own = [...earlier.own].sort(newestFirst);
   let next = 0;
@@ -283,6 +289,7 @@ function mergedTimes(earlier: Side, others: readonly SolveRecord[]): number[] {
     entry.record = record;
     next++;
   }
+  const unmatched = listed.length - next;
   // Own records older than those met left a full list; in one with room they are missing (the records were cleared).
   const missing = listed.length < MAX_SCORES ? own.slice(next) : [];
   // Oldest first, each before the first record of the list that is newer than it.
@@ -290,7 +297,7 @@ function mergedTimes(earlier: Side, others: readonly SolveRecord[]): number[] {
     const newer = listed.findIndex((entry) => entry.record !== null && newestFirst(entry.record, record) < 0);
     listed.splice(newer < 0 ? listed.length : newer, 0, { time: record.time, record });
   }
-  return listed.map(({ time }) => time).slice(-MAX_SCORES);
+  return { times: listed.map(({ time }) => time).slice(-MAX_SCORES), unmatched };
 }
 
 /**
@@ -320,9 +327,12 @@ function mergeScoreRecord(here: Side, file: Side, united: readonly SolveRecord[]
   const others = united.filter((record) => ownOfEarlier.add(record));
   const recordTimes = united.map((record) => record.time);
   const bests = [here.record.best, file.record.best, ...recordTimes].filter((time) => time > 0);
+  const { times, unmatched } = mergedTimes(earlier, others);
   return {
-    scores: mergedTimes(earlier, others),
-    solves: counted + unrecorded(earlier),
+    scores: times,
+    // A listed time that is none of the side's records is a solve without one, whatever its count says
+    // (a store whose score record and history went apart, another tab's write among them).
+    solves: counted + Math.max(unrecorded(earlier), unmatched),
     best: bests.length === 0 ? 0 : bests.reduce((a, b) => Math.min(a, b)),
     worst: [here.record.worst, file.record.worst, ...recordTimes].reduce((a, b) => Math.max(a, b)),
   };

@@ -108,10 +108,10 @@ export async function readSnapshot(page: Page): Promise<Snapshot> {
     const names = ['prefs', 'back', 'stats', 'reset', 'theme', 'practice'] as const;
     const inert = Object.fromEntries(names.map((name) => [name, dom.buttons[name].inert])) as Record<(typeof names)[number], boolean>;
     const buttonsShowing = names.filter((name) => !inert[name] || Number(dom.buttons[name].style.opacity || 0) > 0.05);
-    // A replay that plays turns its layers and the whole cube between the grid's places.
+    // A replay that plays, or was paused in the middle of a move, holds its layers or the whole cube between the grid's places.
     const replays = screens.value?.replay;
     const practices = screens.value?.practice;
-    const still = controls.state === 0 && controls.scramble === null && replays?.playback.playing !== true;
+    const still = controls.state === 0 && controls.scramble === null && replays?.playback.playing !== true && replays?.playback.midTurn !== true;
     const practice = { record: practices?.record ?? null, playing: practices?.playing ?? false };
     const arrangement = still
       ? {
