@@ -505,29 +505,38 @@ function install(game: Game, bench: FrameRecord) {
     await rest();
   };
 
+  /** The history once its code has come, as the statistics' list and a finished solve reach it. */
+  const loadedHistory = async () => {
+    const history = await solves.loadedHistory();
+    if (history === null) throw new Error("the history's code did not load");
+    return history;
+  };
+
   /**
    * The history as stored: every size's count, and the ms of the first read of `size`'s solves
    * on this page, which also opens the database, as the statistics' list does.
    */
   const readHistory = async (size: ScoreSize) => {
+    const history = await loadedHistory();
     const timed = async (read: () => Promise<unknown>): Promise<number> => {
       const start = performance.now();
       await read();
       return performance.now() - start;
     };
     // As the statistics read it first, the database opening; then all of it, as an export reads it.
-    const listRead = await timed(() => solves.history.list(size, LISTED));
-    const firstRead = await timed(() => solves.history.list(size));
-    const stored = await Promise.all(SIZES.map(async (each) => ({ size: each, count: (await solves.history.list(each)).length })));
+    const listRead = await timed(() => history.list(size, LISTED));
+    const firstRead = await timed(() => history.list(size));
+    const stored = await Promise.all(SIZES.map(async (each) => ({ size: each, count: (await history.list(each)).length })));
     return { listRead, firstRead, stored };
   };
 
   /** Adds `count` new solves of `size` to the history one after another; the ms of each add. */
   const addSolves = async (size: ScoreSize, count: number) => {
+    const history = await loadedHistory();
     const times: number[] = [];
     for (const record of newSolves(size, count)) {
       const start = performance.now();
-      const stored = await solves.history.add(record);
+      const stored = await history.add(record);
       times.push(performance.now() - start);
       if (!stored) throw new Error('the history refused a solve');
     }

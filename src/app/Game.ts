@@ -8,7 +8,7 @@ import { Cube } from '../scene/Cube';
 import { States } from '../scene/States';
 import { World } from '../scene/World';
 import { Preferences } from '../settings/Preferences';
-import { ThemeEditor } from '../settings/ThemeEditor';
+import type { ThemeEditor } from '../settings/ThemeEditor';
 import { Themes } from '../settings/Themes';
 import { Confetti } from '../ui/Confetti';
 import { Notice } from '../ui/Notice';
@@ -25,12 +25,11 @@ import { gatherElements } from './elements';
 import type { GameElements } from './elements';
 import { ScreenFlow } from './ScreenFlow';
 import { applyPreferences, resumeStoredGame } from './storedState';
-import { SolveRecords } from './SolveRecords';
-import { SolveHistory } from '../records/SolveHistory';
+import { historyLoader, SolveRecords } from './SolveRecords';
 import type { ReplayScreen } from './ReplayScreen';
+import type { FlowThemeEditor } from './FlowParts';
 import type { PracticeScreen } from './PracticeScreen';
 import { Lazy } from '../core/Lazy';
-import { readShareFragment } from '../records/shareLink';
 import type { ShareReading } from '../records/shareLink';
 import type { PreferencesRecord } from '../records/storedRecords';
 import { KeyValueStore } from '../records/KeyValueStore';
@@ -39,16 +38,23 @@ import warningUrl from '../assets/inspection-warning.wav?url';
 import { InspectionClock } from './InspectionClock';
 import type { StringStorage } from '../records/KeyValueStore';
 
-/** The screens over the menu that a player may never open: their code is not part of the page's first load. */
+/** The screens a player may never open: their code is not part of the page's first load. */
 export interface MenuScreens {
   readonly replay: ReplayScreen;
   readonly practice: PracticeScreen;
+  readonly themeEditor: ThemeEditor;
 }
+
+const ignore = (): void => {};
+
+/** What the game asks of the theme editor. */
+type GameThemeEditor = FlowThemeEditor & Pick<ThemeEditor, 'updateHSL' | 'showEdited'>;
+
+/** Until its code has come, no theme screen opens, and there are no sliders of its to follow. */
+const NO_THEME_EDITOR: GameThemeEditor = { colorPicker: ignore, setHSL: ignore, resetTheme: ignore, updateHSL: ignore, showEdited: ignore };
 
 /** Told once a session, the first time the store refuses a write. */
 export const STORE_REFUSED = 'Storage full: not saved';
-
-const ignore = (): void => {};
 
 /**
  * Drags must never scroll, pan or zoom the page; the move still reaches the drag trackers. A move
@@ -105,7 +111,6 @@ export class Game extends ScreenFlow {
   readonly storage: Storage;
   readonly confetti: Confetti;
   readonly themes: Themes;
-  readonly themeEditor: ThemeEditor;
   readonly notice: Notice;
   readonly solves: SolveRecords;
   /** Loaded as the game starts, so that a press on the menu finds them; it waits for them if it comes first. */
@@ -118,13 +123,18 @@ export class Game extends ScreenFlow {
   readonly haptics = new Haptics('vibrate' in navigator ? (milliseconds) => navigator.vibrate(milliseconds) : undefined);
   protected readonly checkerboard = States[3].checkerboard;
 
+  get themeEditor(): GameThemeEditor {
+    return this.screens.value?.themeEditor ?? NO_THEME_EDITOR;
+  }
+
   private toldRefusal = false;
   /** The timed steps of the screens and their choreography. */
   private readonly steps: Timeouts;
   /** Undo the listeners the game adds itself; its parts keep their own. */
   private readonly unbinds: Unbind[] = [];
 
-  constructor() {
+  /** `shared`: the solve the page's link carried, read before the game was made; null for a page opened plainly. */
+  constructor(shared: ShareReading | null = null) {
     const steps = new Timeouts();
     super(steps);
     this.steps = steps;
@@ -138,14 +148,13 @@ export class Game extends ScreenFlow {
     this.timer = new Timer(this);
     this.preferences = new Preferences(this);
     this.scores = new Scores(this);
-    this.shared = readShareFragment(location.hash);
+    this.shared = shared;
     // Only a good link makes a guest of this page; a damaged one is told, and the game goes on as ever.
     this.storage = this.shared?.ok ? new Storage(this, readOnlyStore()) : new Storage(this);
     this.confetti = new Confetti(this);
     this.themes = new Themes(this);
-    this.themeEditor = new ThemeEditor(this);
     this.notice = new Notice(this.dom.texts.notice);
-    this.solves = new SolveRecords(this, this.shared?.ok ? new SolveHistory(null) : new SolveHistory());
+    this.solves = new SolveRecords(this, historyLoader(this.shared?.ok === true));
     this.screens = new Lazy(() => this.loadScreens());
     this.inspection = new InspectionClock({
       switchedOn: () => this.preferences.inspecting,
@@ -204,7 +213,7 @@ export class Game extends ScreenFlow {
     this.keyboard.dispose();
     this.controls.dispose();
     this.preferences.dispose();
-    this.themeEditor.dispose();
+    this.screens.value?.themeEditor.dispose();
     this.steps.dispose();
     this.inspection.reset();
     this.transition.stop();
@@ -217,13 +226,18 @@ export class Game extends ScreenFlow {
   }
 
   private async loadScreens(): Promise<() => MenuScreens> {
-    const [{ ReplayScreen }, { PracticeScreen }, { SolverClient }] = await Promise.all([
+    const [{ ReplayScreen }, { PracticeScreen }, { SolverClient }, { ThemeEditor }] = await Promise.all([
       import('./ReplayScreen'),
       import('./PracticeScreen'),
       import('./SolverClient'),
+      import('../settings/ThemeEditor'),
     ]);
     return () => {
-      const screens = { replay: new ReplayScreen(this), practice: new PracticeScreen(this, new SolverClient()) };
+      const screens = {
+        replay: new ReplayScreen(this),
+        practice: new PracticeScreen(this, new SolverClient()),
+        themeEditor: new ThemeEditor(this),
+      };
       this.replays = screens.replay;
       this.practices = screens.practice;
       return screens;
@@ -236,7 +250,7 @@ export class Game extends ScreenFlow {
     this.onPress(buttons.back, this.back);
     this.unbinds.push(listen(buttons.reset, 'click', this.reset));
     this.onPress(buttons.prefs, () => this.prefs(SHOW));
-    this.onPress(buttons.theme, () => this.theme(SHOW));
+    this.onPress(buttons.theme, () => this.theme(SHOW), this.screensReady);
     this.onPress(buttons.stats, () => this.stats(SHOW));
     this.onPress(buttons.practice, () => this.practice(SHOW), this.screensReady);
     this.connectFlow();

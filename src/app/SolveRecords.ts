@@ -1,15 +1,15 @@
 import type { Quaternion } from 'three';
 import { countedMoves } from '../core/moveText';
+import { Lazy } from '../core/Lazy';
 import { listen } from '../core/listen';
 import type { Unbind } from '../core/listen';
 import type { FinishedTurn } from '../moves/Controls';
-import { CubeModel } from '../moves/CubeModel';
 import { TurnRecorder } from '../moves/TurnRecorder';
 import type { Backup } from '../records/backup';
 import type * as BackupCode from '../records/backup';
 import { solveTime } from '../records/Scores';
 import type { ScoreData, ScoreSize } from '../records/Scores';
-import { SolveHistory } from '../records/SolveHistory';
+import type { SolveHistory } from '../records/SolveHistory';
 import { SolveLog } from '../records/SolveLog';
 import { isDnf } from '../records/solveRecords';
 import type { SolveRecord } from '../records/solveRecords';
@@ -17,8 +17,7 @@ import type { Storage } from '../records/Storage';
 import type { PreferencesRecord } from '../records/storedRecords';
 import { timeText } from '../records/Timer';
 import type { ColorSet } from '../core/colors';
-import { SolveList } from '../ui/SolveList';
-import type { SolveRow } from '../ui/SolveList';
+import type { SolveList, SolveRow } from '../ui/SolveList';
 import type { FlowSolves } from './FlowParts';
 import { DNF_TEXT } from './InspectionClock';
 
@@ -71,10 +70,26 @@ function backupCode(): Promise<typeof BackupCode | null> {
   return import('../records/backup').catch(() => null);
 }
 
-/** Whether a solve's moves, played from its scramble, end solved: only then does its replay show the solve. */
-export function replaysSolved({ size, scramble, moves }: Pick<SolveRecord, 'size' | 'scramble' | 'moves'>): boolean {
-  const model = new CubeModel(size);
-  return model.applyAll(scramble.split(' ')) && model.applyAll(moves.map(([move]) => move)) && model.isSolved();
+/**
+ * Whether a finished solve's moves replay to solved. The check guards only against a store fault
+ * that cut the moves short: where its code cannot load, the solve is kept unchecked rather than lost.
+ */
+function replayChecked(record: SolveRecord): Promise<boolean> {
+  return import('./replaysSolved').then(
+    ({ replaysSolved }) => replaysSolved(record),
+    () => true,
+  );
+}
+
+/** Loads the history's code and resolves with what makes the history. */
+export type HistoryLoader = () => Promise<() => SolveHistory>;
+
+/** The history in the page's IndexedDB; a guest page's lives in memory alone, touching no store. */
+export function historyLoader(guest = false): HistoryLoader {
+  return async () => {
+    const { SolveHistory } = await import('../records/SolveHistory');
+    return () => new SolveHistory(guest ? null : undefined);
+  };
 }
 
 /**
@@ -86,24 +101,27 @@ export class SolveRecords implements FlowSolves {
   readonly game: SolveRecordsGame;
   readonly log = new SolveLog();
   readonly recorder = new TurnRecorder();
-  readonly history: SolveHistory;
-  readonly list: SolveList;
   /** The solves the list shows, in its order. */
   shown: SolveRecord[] = [];
   /** Runs with the solve picked in the list. */
   onPick: (record: SolveRecord) => void = () => {};
-  /** Settles once the latest list, export or import has done its work: for tests and the benchmark. */
+  /** Settles once the latest list, export, import or finished solve has done its work, loading its code included: for tests and the benchmark. */
   settled: Promise<void> = Promise.resolve();
   private readonly unbinds: Unbind[];
+  /** Its code comes apart from the page's first load, asked for at once: every solve and every list needs it. */
+  private readonly history: Lazy<SolveHistory>;
+  /** Its code comes with the first list shown; until then the closed statistics keep its element inert. */
+  private readonly list: Lazy<SolveList>;
+  /** Finished solves, checked, that the history has not taken yet: its code has not come, or could not load. */
+  private readonly waiting: SolveRecord[] = [];
+  /** Settles once every finished solve is checked, so that the history's next use finds it among the waiting. */
+  private checked: Promise<void> = Promise.resolve();
 
-  constructor(game: SolveRecordsGame, history = new SolveHistory()) {
+  constructor(game: SolveRecordsGame, loadHistory: HistoryLoader = historyLoader()) {
     this.game = game;
-    this.history = history;
-    this.list = new SolveList(game.dom.solves);
-    this.list.onPick = (index) => {
-      const record = this.shown[index];
-      if (record) this.onPick(record);
-    };
+    this.history = new Lazy(loadHistory);
+    this.list = new Lazy(() => this.listCode());
+    void this.history.load();
     const { records } = game.dom;
     this.unbinds = [
       listen(records.export, 'click', this.exportRecords),
@@ -116,7 +134,20 @@ export class SolveRecords implements FlowSolves {
   dispose(): void {
     for (const unbind of this.unbinds.splice(0)) unbind();
     this.list.dispose();
-    this.history.close();
+    this.list.value?.dispose();
+    this.history.dispose();
+    this.history.value?.close();
+  }
+
+  /**
+   * The history, holding every solve finished so far, once its code has come; null while that
+   * code cannot load, and the solves wait for the next try.
+   */
+  async loadedHistory(): Promise<SolveHistory | null> {
+    await this.checked;
+    const history = await this.history.load();
+    if (history !== null) await Promise.all(this.waiting.splice(0).map((record) => history.add(record)));
+    return history;
   }
 
   begin(scramble: string): void {
@@ -147,9 +178,15 @@ export class SolveRecords implements FlowSolves {
    */
   complete(time: number, dnf: boolean): void {
     const record = this.log.finish(new Date(), solveTime(time));
-    if (record === null || !replaysSolved(record)) return;
+    if (record === null) return;
     if (dnf) record.dnf = true;
-    this.track(this.history.add(record));
+    // In the order finished, ahead of any later use of the history.
+    this.checked = this.checked
+      .then(() => replayChecked(record))
+      .then((solved) => {
+        if (solved) this.waiting.push(record);
+      });
+    this.track(this.loadedHistory());
   }
 
   openStats(open: boolean): void {
@@ -162,10 +199,25 @@ export class SolveRecords implements FlowSolves {
   /** The recent history of the built size, newest first; the solve of the size's best time is marked. */
   private async showList(): Promise<void> {
     const size = this.game.cube.builtSize as ScoreSize;
-    const solves = await this.history.list(size, LISTED);
+    const [history, list] = await Promise.all([this.loadedHistory(), this.list.load()]);
+    // Without their code there is nothing to show: the next opening tries again.
+    if (history === null || list === null) return;
+    const solves = await history.list(size, LISTED);
     const best = this.game.scores.data[size].best;
     this.shown = solves;
-    this.list.show(solves.map((record) => solveRow(record, !isDnf(record) && record.time === best)));
+    list.show(solves.map((record) => solveRow(record, !isDnf(record) && record.time === best)));
+  }
+
+  private async listCode(): Promise<() => SolveList> {
+    const { SolveList } = await import('../ui/SolveList');
+    return () => {
+      const list = new SolveList(this.game.dom.solves);
+      list.onPick = (index) => {
+        const record = this.shown[index];
+        if (record) this.onPick(record);
+      };
+      return list;
+    };
   }
 
   private save(): void {
@@ -186,8 +238,8 @@ export class SolveRecords implements FlowSolves {
 
   private async writeBackup(): Promise<void> {
     const { game } = this;
-    const code = await backupCode();
-    if (code === null) {
+    const [code, history] = await Promise.all([backupCode(), this.loadedHistory()]);
+    if (code === null || history === null) {
       game.notice.show(EXPORT_FAILED);
       return;
     }
@@ -195,7 +247,7 @@ export class SolveRecords implements FlowSolves {
     game.scores.reload();
     const backup: Backup = {
       scores: game.scores.data,
-      solves: await this.history.all(),
+      solves: await history.all(),
       preferences: game.currentPreferences(),
       sound: game.storage.loadSound(),
       vibration: game.storage.loadVibration(),
@@ -225,8 +277,8 @@ export class SolveRecords implements FlowSolves {
   /** Checks the whole file first; only a good one changes anything, and then merges with what is here. */
   private async readFile(file: Blob): Promise<void> {
     const { game } = this;
-    const code = await backupCode();
-    if (code === null) {
+    const [code, history] = await Promise.all([backupCode(), this.loadedHistory()]);
+    if (code === null || history === null) {
       game.notice.show(IMPORT_REFUSED);
       return;
     }
@@ -243,8 +295,8 @@ export class SolveRecords implements FlowSolves {
     }
     const { backup } = reading;
     game.scores.reload();
-    const merged = mergeRecords({ scores: game.scores.data, solves: await this.history.all() }, backup);
-    if (!(await this.history.merge(merged.solves))) {
+    const merged = mergeRecords({ scores: game.scores.data, solves: await history.all() }, backup);
+    if (!(await history.merge(merged.solves))) {
       game.notice.show(IMPORT_REFUSED);
       return;
     }

@@ -7,6 +7,8 @@ import { registerWorker } from '../core/registerWorker';
 import { Game } from './Game';
 import { DrawingRefused } from '../scene/DrawingRefused';
 import { showWebGLRequired } from './webglRequired';
+import { SHARE_PREFIX } from '../records/sharePrefix';
+import type { ShareReading } from '../records/shareLink';
 
 declare global {
   interface Window {
@@ -21,10 +23,23 @@ registerWorker();
 expandRanges();
 Icons.convert();
 
-try {
-  window.game = new Game();
-} catch (error) {
-  // The game is made of nothing but what it draws; every other failure is a fault to see.
-  if (!(error instanceof DrawingRefused)) throw error;
-  showWebGLRequired();
+function start(shared: ShareReading | null): void {
+  try {
+    window.game = new Game(shared);
+  } catch (error) {
+    // The game is made of nothing but what it draws; every other failure is a fault to see.
+    if (!(error instanceof DrawingRefused)) throw error;
+    showWebGLRequired();
+  }
+}
+
+// A page opened from a link to a solve reads the link first; its code loads for such a page only.
+// Should it not load, the page opens as the player's own game.
+if (location.hash.startsWith(SHARE_PREFIX)) {
+  import('../records/shareLink').then(
+    ({ readShareFragment }) => start(readShareFragment(location.hash)),
+    () => start(null),
+  );
+} else {
+  start(null);
 }

@@ -1,5 +1,6 @@
 import type { SolveRecord, TimedMove } from './solveRecords';
 import { isDnf, readSolveRecord } from './solveRecords';
+import { SHARE_PREFIX } from './sharePrefix';
 
 // One solve in a link's fragment: "#solve=1.<check>.<size>.<moment>.[~]<time>.<scramble>[.<move>…]".
 // Numbers are base 36 (the moment in ms since 1970, each move's ms since the one before it);
@@ -8,7 +9,6 @@ import { isDnf, readSolveRecord } from './solveRecords';
 // digit either, so the links of other solves read as they always have. Every character is one a
 // URL leaves as it is. The check, a hash of all after it, tells a link cut short or mistyped.
 
-export const SHARE_KEY = 'solve';
 /** Far more than a 5×5×5 solve of a thousand moves takes, and still a link that messengers carry. */
 export const MAX_SHARE_LENGTH = 32_000;
 
@@ -17,7 +17,6 @@ export const LONG_LINK = 'That link is too long to hold a solve';
 
 export type ShareReading = { ok: true; record: SolveRecord } | { ok: false; message: string };
 
-const PREFIX = `#${SHARE_KEY}=`;
 const FORMAT_TAG = '1';
 const FIELD = '.';
 const DNF_MARK = '~';
@@ -36,14 +35,14 @@ export function shareFragment(record: SolveRecord): string {
   const { size, date, time, scramble, moves } = record;
   const timeField = (isDnf(record) ? DNF_MARK : '') + time.toString(36);
   const body = [size, Date.parse(date).toString(36), timeField, compactScramble(scramble), ...compactMoves(moves)].join(FIELD);
-  return `${PREFIX}${FORMAT_TAG}${FIELD}${check(body)}${FIELD}${body}`;
+  return `${SHARE_PREFIX}${FORMAT_TAG}${FIELD}${check(body)}${FIELD}${body}`;
 }
 
 /** Null when `hash` carries no shared solve; else the solve, or why it can't be played. Never throws. */
 export function readShareFragment(hash: string): ShareReading | null {
-  if (!hash.startsWith(PREFIX)) return null;
+  if (!hash.startsWith(SHARE_PREFIX)) return null;
   if (hash.length > MAX_SHARE_LENGTH) return { ok: false, message: LONG_LINK };
-  const record = readSigned(hash.slice(PREFIX.length));
+  const record = readSigned(hash.slice(SHARE_PREFIX.length));
   return record ? { ok: true, record } : { ok: false, message: DAMAGED_LINK };
 }
 

@@ -6,6 +6,7 @@ import type { HandLoop } from '../testing/handLoop';
 import { handLoop } from '../testing/handLoop';
 import { THEME_COLORS, themesShowing } from '../testing/themeColors';
 import { Confetti } from './Confetti';
+import { ConfettiStage } from './ConfettiStage';
 
 const { cube: CUBE_FACES, ulme: ULME_FACES } = THEME_COLORS;
 const faceColors = (set: ColorSet): number[] => [set.D, set.F, set.R, set.B, set.L];
@@ -20,7 +21,7 @@ function createConfetti(motion = { reduced: false }) {
   camera.updateProjectionMatrix();
   const world = { scene: new Scene(), camera, onResize: [] as Array<() => void> };
   const themes = themesShowing(CUBE_FACES);
-  const confetti = new Confetti({ world, transition: { data: { cameraZoom: 0.85 } }, motion });
+  const confetti = new Confetti({ world, transition: { data: { cameraZoom: 0.85 } }, motion }, ConfettiStage);
   confetti.updateColors(themes.getColors());
   /** What `setTheme` does for the confetti. */
   const applyTheme = (set: ColorSet): void => {
@@ -47,6 +48,21 @@ afterEach(() => {
 });
 
 describe('Confetti creation', () => {
+  it('without its stages handed in, loads their code: no stage until it comes, none made once disposed', async () => {
+    const game = { world: { scene: new Scene(), camera: new PerspectiveCamera(), onResize: [] }, transition: { data: { cameraZoom: 0.85 } }, motion: { reduced: false } };
+    const confetti = new Confetti(game);
+    confetti.start();
+    expect([confetti.holders.length, confetti.started, game.world.scene.children.length]).toEqual([0, 0, 0]);
+    await confetti.ready;
+    expect(confetti.holders.map((stage) => stage.count)).toEqual([20, 30]);
+    confetti.dispose();
+
+    const gone = new Confetti(game);
+    gone.dispose();
+    await gone.ready;
+    expect(gone.holders).toEqual([]);
+  });
+
   it('makes an idle front stage of 20 and back stage of 30 pieces, resized with the world', () => {
     const { world, confetti } = createConfetti();
     const [front, back] = confetti.holders;

@@ -1,8 +1,11 @@
 import { DoubleSide, MeshLambertMaterial, PlaneGeometry } from 'three';
 import type { Object3D } from 'three';
 import type { ColorSet, FaceKey } from '../core/colors';
-import { ConfettiStage } from './ConfettiStage';
-import type { ConfettiStageGame } from './ConfettiStage';
+import { Lazy } from '../core/Lazy';
+import type { ConfettiStage, ConfettiStageGame } from './ConfettiStage';
+
+/** The class of the stages, handed in or loaded. */
+type StageClass = typeof ConfettiStage;
 
 /** A uniform draw from `min` (inclusive) to `max` (exclusive). */
 export interface Range {
@@ -48,16 +51,37 @@ export class Confetti {
   readonly geometry = new PlaneGeometry(1, 1);
   /** Each piece paints its own copy; this one is never drawn. */
   readonly material = new MeshLambertMaterial({ side: DoubleSide });
-  readonly holders: readonly [front: ConfettiStage, back: ConfettiStage];
+  /** The front stage and the back one, once their code is here. */
+  private readonly stages: Lazy<readonly ConfettiStage[]>;
 
-  constructor(game: ConfettiGame) {
+  /**
+   * `Stage` builds the stages at once; without it their code loads apart from the game's first
+   * load, which shows no confetti, starting now.
+   */
+  constructor(game: ConfettiGame, Stage?: StageClass) {
     this.game = game;
-    this.holders = [new ConfettiStage(game, this, 1, 20), new ConfettiStage(game, this, -1, 30)];
+    const build = (Made: StageClass) => (): readonly ConfettiStage[] => [new Made(game, this, 1, 20), new Made(game, this, -1, 30)];
+    this.stages = new Lazy(async () => build((await import('./ConfettiStage')).ConfettiStage));
+    if (Stage) this.stages.value = build(Stage)();
+    else void this.stages.load();
   }
 
-  /** Ignored until both stages have wound down from the last celebration, and where motion is reduced. */
+  get holders(): readonly ConfettiStage[] {
+    return this.stages.value ?? [];
+  }
+
+  /** Settles once the stages are here, or their code could not come. */
+  get ready(): Promise<unknown> {
+    return this.stages.load();
+  }
+
+  /**
+   * Ignored until both stages have wound down from the last celebration, and where motion is
+   * reduced; a celebration before the stages' code could come has none (and asks for it again).
+   */
   start(): void {
     if (this.started > 0 || this.game.motion.reduced) return;
+    if (this.stages.value === null) void this.stages.load();
     for (const stage of this.holders) {
       this.game.world.scene.add(stage.holder);
       stage.start();
@@ -73,6 +97,7 @@ export class Confetti {
 
   /** Ends a celebration at once, for good: the stages leave the scene and every geometry and material is freed. */
   dispose(): void {
+    this.stages.dispose();
     for (const stage of this.holders) {
       stage.dispose();
       this.game.world.scene.remove(stage.holder);

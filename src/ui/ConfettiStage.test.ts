@@ -6,7 +6,7 @@ import { handLoop } from '../testing/handLoop';
 import { seededRandom } from '../testing/seededRandom';
 import { THEME_COLORS } from '../testing/themeColors';
 import { Confetti } from './Confetti';
-import type { ConfettiStage } from './ConfettiStage';
+import { ConfettiStage } from './ConfettiStage';
 
 const CUBE_FACES = THEME_COLORS.cube;
 const ALMOST_ONE = 1 - 1e-9;
@@ -27,7 +27,7 @@ function createConfetti() {
   placeCamera(camera, 10);
   const world = { scene: new Scene(), camera, onResize: [] as Array<() => void> };
   const transition = { data: { cameraZoom: 0.85 } };
-  const confetti = new Confetti({ world, transition, motion: { reduced: false } });
+  const confetti = new Confetti({ world, transition, motion: { reduced: false } }, ConfettiStage);
   confetti.updateColors(CUBE_FACES);
   return { world, confetti, front: confetti.holders[0], back: confetti.holders[1] };
 }

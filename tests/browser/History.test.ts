@@ -306,9 +306,11 @@ describe('the solve history', () => {
       await drawFrames(page, false);
       await advance(page, INTRO_MS);
       await evaluateGame(page, async ({ solves }) => {
+        const history = await solves.loadedHistory();
+        if (history === null) throw new Error("the history's code did not load");
         for (let day = 1; day <= 20; day++) {
           const date = `2026-12-${String(day).padStart(2, '0')}T10:00:00.000Z`;
-          await solves.history.add({ size: 3, date, time: 30_000 + day, scramble: 'R', moves: [["R'", 30_000 + day]] });
+          await history.add({ size: 3, date, time: 30_000 + day, scramble: 'R', moves: [["R'", 30_000 + day]] });
         }
       });
       await page.click('.btn--stats');

@@ -27,7 +27,11 @@ checkAndCloseEach(() => game);
 /** The local store but the practice game's key, and the solve history. */
 async function timedRecords(): Promise<{ local: Record<string, string>; history: unknown[] }> {
   const local = await page.evaluate(() => Object.fromEntries(Object.entries(localStorage).filter(([key]) => key !== 'quorvel_practice')));
-  const history = await evaluateGame(page, ({ solves }) => solves.history.all());
+  const history = await evaluateGame(page, async ({ solves }) => {
+    const loaded = await solves.loadedHistory();
+    if (loaded === null) throw new Error("the history's code did not load");
+    return loaded.all();
+  });
   return { local, history };
 }
 

@@ -53,7 +53,7 @@ interface EditState {
 }
 
 function editState(page: Page): Promise<EditState> {
-  return evaluateGame(page, ({ themeEditor, preferences, themes, cube, dom }) => {
+  return evaluateGame(page, ({ screens, preferences, themes, cube, dom }) => {
     const { hue, saturation, lightness } = preferences.ranges;
     const painted: Record<string, number[]> = {};
     for (const mesh of [...cube.edges, ...cube.cubes]) {
@@ -63,7 +63,7 @@ function editState(page: Page): Promise<EditState> {
     }
     const square = hue.handle.firstElementChild as HTMLElement;
     return {
-      editColor: themeEditor.editColor,
+      editColor: screens.value?.themeEditor.editColor ?? 'R',
       hsl: [hue.value, saturation.value, lightness.value] as [number, number, number],
       colors: { ...themes.getColors() },
       painted,

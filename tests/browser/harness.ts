@@ -156,11 +156,11 @@ export async function openPage(browser: Browser, viewport: Viewport, path: strin
 }
 
 /**
- * The game is made and has the code of its menu screens, which comes beside the page's own on
- * real time: waiting for it keeps every press of a test on the controlled clock alone.
+ * The game is made and has the code of its menu screens and its confetti, which comes beside the
+ * page's own on real time: waiting for it keeps every press of a test on the controlled clock alone.
  */
 export async function waitForGame(scope: Scope): Promise<void> {
-  await scope.waitForFunction(() => window.game !== undefined && window.game.screens.value !== null);
+  await scope.waitForFunction(() => window.game !== undefined && window.game.screens.value !== null && window.game.confetti.holders.length > 0);
 }
 
 /** Opens the game page on its own, its first frames rendered. */

@@ -242,7 +242,7 @@ export class Session {
     // The new document starts its clock from the log of clock calls: it must hold the time reached.
     await syncClockLog(this.page);
     await this.page.reload();
-    await this.page.waitForFunction(() => window.game !== undefined && window.game.screens.value !== null && window.__fuzz !== undefined);
+    await this.page.waitForFunction(() => window.game !== undefined && window.game.screens.value !== null && window.game.confetti.holders.length > 0 && window.__fuzz !== undefined);
     await drawOncePerStep(this.page);
     this.hidden = false;
   }

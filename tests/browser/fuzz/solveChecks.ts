@@ -2,7 +2,8 @@
 // the history of solves, its replays on the cube, and the backups that take every record out of
 // the browser and back.
 import { LINK_COPIED, LINK_FAILED, TOO_LONG_TO_SHARE } from '../../../src/app/ReplayScreen';
-import { IMPORTED, replaysSolved } from '../../../src/app/SolveRecords';
+import { replaysSolved } from '../../../src/app/replaysSolved';
+import { IMPORTED } from '../../../src/app/SolveRecords';
 import { STATE } from '../../../src/core/constants';
 import { invertMoves } from '../../../src/core/moveText';
 import { CubeModel } from '../../../src/moves/CubeModel';
