@@ -19,9 +19,12 @@ function practiceChangesNothing(): Check {
         watch = null;
         return [];
       }
-      if (!watch && after.state === STATE.Practice && before.state !== STATE.Practice) {
+      if (after.state === STATE.Practice && before.state !== STATE.Practice) {
         // A timed game's scramble that still turned held the press: its end stored the timed game, as it does, before practice opened.
-        watch = before.scrambling ? { ...watchFrom(after), cube: watchFrom(before).cube } : watchFrom(before);
+        const opened = before.scrambling ? { ...watchFrom(after), cube: watchFrom(before).cube } : watchFrom(before);
+        // Back in practice before the menu settled: the menu may have written the timed game meanwhile (a page hidden there
+        // writes its clock), and the cube to come back is still the one held before the first practice.
+        watch = watch ? { ...opened, cube: watch.cube } : opened;
       }
       if (!watch) return [];
       const broken: string[] = [];
