@@ -2,6 +2,7 @@
 // the values seen. A check may keep what it saw in earlier rounds (a baseline, a pending tap).
 import { STORE_REFUSED } from '../../../src/app/Game';
 import { STATE, VERSION } from '../../../src/core/constants';
+import { MAX_TIME } from '../../../src/records/Timer';
 import { FRAME_MS, INTRO_MS, brokenInvariants } from '../harness';
 import { buttonsOf, stateName, type PreferenceField } from './actions';
 import type { StoreTexts } from './monitor';
@@ -236,7 +237,8 @@ function reloadKeepsGame(): Check {
       // Once the player has moved on from the menu, the cube is no longer the one loaded.
       if (loaded !== after.monitor.document || after.state !== STATE.Menu || !after.arrangement || injected) return [];
       const stored = readStoredGame(atLoad.quorvel_savedState);
-      if (atLoad.quorvel_playing !== 'true' || !stored || !/^\d+$/.test(atLoad.quorvel_time ?? '')) return [];
+      // A time past a day is no game's: the game believes none (another tab wrote nonsense).
+      if (atLoad.quorvel_playing !== 'true' || !stored || !/^\d+$/.test(atLoad.quorvel_time ?? '') || Number(atLoad.quorvel_time) > MAX_TIME) return [];
       // Another tab may have chosen another size meanwhile: that game cannot be built.
       if (stored.size !== sizeAtLoad(atLoad)) return [];
       const version = atLoad.quorvel_version === null ? 'no version key' : atLoad.quorvel_version === VERSION ? 'this version' : `version ${atLoad.quorvel_version}`;
