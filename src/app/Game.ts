@@ -29,6 +29,7 @@ import { historyLoader, SolveRecords } from './SolveRecords';
 import type { ReplayScreen } from './ReplayScreen';
 import type { FlowThemeEditor } from './FlowParts';
 import type { PracticeScreen } from './PracticeScreen';
+import type { SolverClient } from './SolverClient';
 import { Lazy } from '../core/Lazy';
 import type { ShareReading } from '../records/shareLink';
 import type { PreferencesRecord } from '../records/storedRecords';
@@ -38,10 +39,12 @@ import warningUrl from '../assets/inspection-warning.wav?url';
 import { InspectionClock } from './InspectionClock';
 import type { StringStorage } from '../records/KeyValueStore';
 
-/** The screens a player may never open: their code is not part of the page's first load. */
-export interface MenuScreens {
+/** The screens a player may never open, and their parts: their code is not part of the page's first load. */
+export interface LazyScreens {
   readonly replay: ReplayScreen;
   readonly practice: PracticeScreen;
+  /** Practice's: its worker ends with the game. */
+  readonly solver: SolverClient;
   readonly themeEditor: ThemeEditor;
 }
 
@@ -114,7 +117,7 @@ export class Game extends ScreenFlow {
   readonly notice: Notice;
   readonly solves: SolveRecords;
   /** Loaded as the game starts, so that a press on the menu finds them; it waits for them if it comes first. */
-  readonly screens: Lazy<MenuScreens>;
+  readonly screens: Lazy<LazyScreens>;
   override readonly inspection: InspectionClock;
   /** The solve a link carried, or null when the page was opened plainly. */
   readonly shared: ShareReading | null;
@@ -209,6 +212,7 @@ export class Game extends ScreenFlow {
     this.screens.dispose();
     this.screens.value?.replay.dispose();
     this.screens.value?.practice.dispose();
+    this.screens.value?.solver.dispose();
     this.solves.dispose();
     this.keyboard.dispose();
     this.controls.dispose();
@@ -225,7 +229,7 @@ export class Game extends ScreenFlow {
     this.world.dispose();
   }
 
-  private async loadScreens(): Promise<() => MenuScreens> {
+  private async loadScreens(): Promise<() => LazyScreens> {
     const [{ ReplayScreen }, { PracticeScreen }, { SolverClient }, { ThemeEditor }] = await Promise.all([
       import('./ReplayScreen'),
       import('./PracticeScreen'),
@@ -233,11 +237,8 @@ export class Game extends ScreenFlow {
       import('../settings/ThemeEditor'),
     ]);
     return () => {
-      const screens = {
-        replay: new ReplayScreen(this),
-        practice: new PracticeScreen(this, new SolverClient()),
-        themeEditor: new ThemeEditor(this),
-      };
+      const solver = new SolverClient();
+      const screens = { replay: new ReplayScreen(this), practice: new PracticeScreen(this, solver), solver, themeEditor: new ThemeEditor(this) };
       this.replays = screens.replay;
       this.practices = screens.practice;
       return screens;
