@@ -14,14 +14,15 @@ function practiceChangesNothing(): Check {
   let watch: ReplayWatch | null = null;
   return {
     name: 'practiceChangesNothing',
-    run: ({ before, after, effects }) => {
+    run: ({ before, after, effects, awayMs }) => {
       if (effects.cleared || effects.reloaded || effects.historyCleared || Object.keys(effects.injected).length > 0) {
         watch = null;
         return [];
       }
       if (after.state === STATE.Practice && before.state !== STATE.Practice) {
-        // A timed game's scramble that still turned held the press: its end stored the timed game, as it does, before practice opened.
-        const opened = before.scrambling ? { ...watchFrom(after), cube: watchFrom(before).cube } : watchFrom(before);
+        // A timed game's scramble that still turned held the press: its end stored the timed game, as it does, before practice
+        // opened. So does a page hidden or frozen on the menu while the press waited: it writes the timed game's clock.
+        const opened = before.scrambling || awayMs > 0 ? { ...watchFrom(after), cube: watchFrom(before).cube } : watchFrom(before);
         // Back in practice before the menu settled: the menu may have written the timed game meanwhile (a page hidden there
         // writes its clock), and the cube to come back is still the one held before the first practice.
         watch = watch ? { ...opened, cube: watch.cube } : opened;
