@@ -14,9 +14,11 @@ function timeAsks(page, size, games) {
   return page.evaluate(
     async ([n, asked]) => {
       const times = [];
+      // The practice screen's solver, whose code the game loads as it starts.
+      const { solver } = await window.game.screens.load();
       for (const moves of asked) {
         const start = performance.now();
-        const solution = await window.game.solver.solve(n, moves);
+        const solution = await solver.solve(n, moves);
         times.push(solution === null ? null : performance.now() - start);
       }
       return times;
