@@ -6,7 +6,7 @@ import { getMainAxis } from '../core/mainAxis';
 import type { Axis } from '../core/mainAxis';
 import type { CubeState } from '../scene/CubeState';
 import { CubeModel } from './CubeModel';
-import { QUARTER, snapRotation } from './grid';
+import { QUARTER, squareUp } from './grid';
 import { parseMove } from './notation';
 
 /** What the replay poses of the cube model. */
@@ -149,7 +149,7 @@ export class ReplayPlayback extends Animation {
     posed.applyAll(this.moves.slice(0, done));
     this.cube.pose(posed.state());
     this.orient(posed.orientation(_orientation));
-    this.squareUp();
+    squareUp(this.turns.edges, this.cube.object);
     this.done = done;
     this.clock = done === 0 ? this.opening : (this.steps[done - 1] as Step).ends;
     this.onClock(this.clock);
@@ -209,15 +209,10 @@ export class ReplayPlayback extends Animation {
   private release(): void {
     if (this.turning !== null) this.turns.deselectLayer(this.turning);
     this.turning = null;
-    if (this.turningCube) this.squareUp();
+    if (this.turningCube) squareUp(this.turns.edges, this.cube.object);
     this.turningCube = false;
   }
 
-  /** The orientation exactly on whole quarter turns, as a finished turn leaves it. */
-  private squareUp(): void {
-    snapRotation(this.turns.edges.rotation);
-    this.cube.object.rotation.copy(this.turns.edges.rotation);
-  }
 
   private orient(orientation: Quaternion): void {
     this.turns.edges.quaternion.copy(orientation);

@@ -4,7 +4,7 @@ import type { EasingFunction } from '../core/Easing';
 import { getMainAxis } from '../core/mainAxis';
 import type { Axis } from '../core/mainAxis';
 import { Tween } from '../core/Tween';
-import { gridOffset, layerFactor, snapGrid, snapRotation } from './grid';
+import { gridOffset, layerFactor, snapGrid, snapRotation, squareUp } from './grid';
 
 /** What the engine turns of the cube model; the model may rebuild its pieces at any time. */
 export interface TurnedCube {
@@ -152,8 +152,7 @@ export class TurnEngine {
         object.rotation.copy(this.hitBox.rotation);
       },
       onComplete: () => {
-        snapRotation(this.hitBox.rotation);
-        object.rotation.copy(this.hitBox.rotation);
+        squareUp(this.hitBox, object);
         callback();
       },
     });

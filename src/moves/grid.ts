@@ -25,14 +25,19 @@ export function snapRotation<T extends { x: number; y: number; z: number }>(angl
   return angles;
 }
 
+/** The hit box's orientation onto whole quarter turns exactly, as a finished turn leaves it, and the drawn cube with it. */
+export function squareUp(edges: Oriented, drawn: Oriented): void {
+  snapRotation(edges.rotation);
+  drawn.rotation.copy(edges.rotation);
+}
+
 /**
  * Holds the cube at `orientation`, whole quarter turns, its angles exactly such as a finished turn
  * leaves them: a quaternion read back as angles is off by a hair. The hit box and the drawn cube alike.
  */
 export function holdSquare(orientation: Quaternion, edges: Oriented, drawn: Oriented): void {
   edges.quaternion.copy(orientation);
-  snapRotation(edges.rotation);
-  drawn.rotation.copy(edges.rotation);
+  squareUp(edges, drawn);
 }
 
 /** The factor that takes a piece position of a size to its layer coordinate (once rounded). */

@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { STATE } from '../../src/core/constants';
-import { INTRO_MS, SMALL, advance, computedStyle, evaluateGame, openGame, type GamePage, fileBrowser, checkAndCloseEach } from './harness';
-import { PREFS_SHOWN_MS, advanceUntil, clickButton, drawFrames, flowState, stored } from './flow';
+import { advance, computedStyle, evaluateGame, type GamePage, fileBrowser, checkAndCloseEach } from './harness';
+import { PREFS_SHOWN_MS, advanceUntil, clickButton, flowState, openMenu, stored } from './flow';
 import { accessibleControls, accessibleValue, focused } from './keys';
 
 const browser = fileBrowser();
@@ -11,10 +11,8 @@ const browser = fileBrowser();
 let game: GamePage;
 let page: Page;
 beforeEach(async () => {
-  game = await openGame(browser(), SMALL);
+  game = await openMenu(browser());
   page = game.page;
-  await drawFrames(page, false);
-  await advance(page, INTRO_MS);
 });
 checkAndCloseEach(() => game);
 

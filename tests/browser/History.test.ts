@@ -12,7 +12,6 @@ import {
   evaluateGame,
   expectNoProblems,
   fileBrowser,
-  openGame,
   openPage,
   pathBetween,
   drag,
@@ -20,7 +19,7 @@ import {
   type GamePage,
   waitForGame,
 } from './harness';
-import { advanceUntil, drawFrames, flowState, inverseMove, scrambleMoves, seedScramble, resumeAfterReload, stored, tapGame } from './flow';
+import { advanceUntil, drawFrames, flowState, inverseMove, openMenu, scrambleMoves, seedScramble, resumeAfterReload, stored, tapGame } from './flow';
 import { keyName, livePositions } from './keys';
 
 const browser = fileBrowser();
@@ -101,10 +100,8 @@ interface Solved {
 
 /** A 3×3×3 game solved by keys, a whole-cube turn and its undoing among the moves; the page left on the statistics. */
 async function solveByKeys(): Promise<Solved> {
-  const game = await openGame(browser(), SMALL);
+  const game = await openMenu(browser());
   const { page } = game;
-  await drawFrames(page, false);
-  await advance(page, INTRO_MS);
   await seedScramble(page, 30);
   const home = await livePositions(page);
   await startGame(page);
@@ -300,11 +297,9 @@ describe('the solve history', () => {
     }
   });
   it('scrolls a long list with a finger and follows the keyboard along its rows', async () => {
-    const game = await openGame(browser(), SMALL);
+    const game = await openMenu(browser());
     const { page } = game;
     try {
-      await drawFrames(page, false);
-      await advance(page, INTRO_MS);
       await evaluateGame(page, async ({ solves }) => {
         const history = await solves.loadedHistory();
         if (history === null) throw new Error("the history's code did not load");
@@ -343,11 +338,9 @@ describe('the solve history', () => {
     }
   });
   it('keeps the moves of a game resumed after a reload, so its record is whole', async () => {
-    const game = await openGame(browser(), SMALL);
+    const game = await openMenu(browser());
     const { page } = game;
     try {
-      await drawFrames(page, false);
-      await advance(page, INTRO_MS);
       await seedScramble(page, 30);
       await startGame(page);
       const keys = undoKeys(await scrambleMoves(page));

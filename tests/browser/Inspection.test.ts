@@ -2,8 +2,8 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { STATE } from '../../src/core/constants';
 import { timeText } from '../../src/records/Timer';
-import { FRAME_MS, INTRO_MS, SMALL, TURN_SETTLE_MS, advance, closeGame, evaluateGame, expectNoProblems, fileBrowser, openGame, type GamePage } from './harness';
-import { PREFS_SHOWN_MS, clickButton, drawFrames, flowState, inverseMove, keepScreenshot, resumeAfterReload, scrambleMoves, seedScramble, stored, tapGame, timerState } from './flow';
+import { FRAME_MS, TURN_SETTLE_MS, advance, closeGame, evaluateGame, expectNoProblems, fileBrowser, type GamePage } from './harness';
+import { PREFS_SHOWN_MS, clickButton, flowState, openMenu, inverseMove, keepScreenshot, resumeAfterReload, scrambleMoves, seedScramble, stored, tapGame, timerState } from './flow';
 import { keyName } from './keys';
 
 const browser = fileBrowser();
@@ -25,14 +25,6 @@ async function pressKeys(page: Page, keys: readonly string[]): Promise<void> {
     await page.keyboard.press(key);
     await advance(page, TURN_SETTLE_MS);
   }
-}
-
-/** A page in the menu, its frames not drawn, a 30-record scramble waiting. */
-async function openMenu(): Promise<GamePage> {
-  const game = await openGame(browser(), SMALL);
-  await drawFrames(game.page, false);
-  await advance(game.page, INTRO_MS);
-  return game;
 }
 
 /** A new game by key, through its zoom to the moment the cube takes turns (and inspection begins). */
@@ -66,7 +58,7 @@ describe('inspection, switched on in the preferences', () => {
   let page: Page;
 
   beforeAll(async () => {
-    game = await openMenu();
+    game = await openMenu(browser());
     page = game.page;
   });
   afterAll(() => closeGame(game));
@@ -151,7 +143,7 @@ describe('inspection, switched on in the preferences', () => {
 describe('with the Inspection switch off', () => {
   let game: GamePage;
   beforeAll(async () => {
-    game = await openMenu();
+    game = await openMenu(browser());
   });
   afterAll(() => closeGame(game));
 

@@ -3,8 +3,8 @@
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { PRACTICE_SOLVED } from '../../src/app/PracticeScreen';
-import { INTRO_MS, SMALL, TURN_SETTLE_MS, advance, checkAndCloseEach, evaluateGame, fileBrowser, openGame, type GamePage, waitForGame } from './harness';
-import { advanceUntil, chooseSize, clickButton, drawFrames, stored } from './flow';
+import { INTRO_MS, TURN_SETTLE_MS, advance, checkAndCloseEach, evaluateGame, fileBrowser, type GamePage, waitForGame } from './harness';
+import { advanceUntil, chooseSize, clickButton, drawFrames, openMenu, stored } from './flow';
 import { keyName } from './keys';
 import { LONG_FLOW_MS, clickOn } from './settingsFlow';
 
@@ -17,10 +17,8 @@ const SCREEN_CHANGE_MS = 20_000;
 let game: GamePage;
 let page: Page;
 beforeEach(async () => {
-  game = await openGame(browser(), SMALL);
+  game = await openMenu(browser());
   page = game.page;
-  await drawFrames(page, false);
-  await advance(page, INTRO_MS);
 });
 checkAndCloseEach(() => game);
 

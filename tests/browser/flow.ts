@@ -1,12 +1,12 @@
 // Helpers for the tests of the whole game loop: the screen flow, its timings and the solve.
 import { mkdir } from 'node:fs/promises';
 import { resolve } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import type { Animation } from '../../src/core/Animation';
 import type { ButtonName } from '../../src/core/constants';
 import type { Game } from '../../src/app/Game';
 import type { Axis } from '../../src/core/mainAxis';
-import { FRAME_MS, INTRO_MS, TURN_SETTLE_MS, advance, boxOf, drag, evaluateGame, mousePointer, pathBetween, playMoves, waitForGame, type Point } from './harness';
+import { FRAME_MS, INTRO_MS, SMALL, TURN_SETTLE_MS, advance, boxOf, drag, evaluateGame, mousePointer, openGame, pathBetween, playMoves, waitForGame, type GamePage, type Point } from './harness';
 
 // ---- The clock ---------------------------------------------------------------------------------
 
@@ -376,6 +376,14 @@ export function drawFrames(page: Page, draw: boolean): Promise<void> {
     },
     draw,
   );
+}
+
+/** A fresh page in the resting menu, its frames not drawn (the pictures are not looked at). */
+export async function openMenu(browser: Browser): Promise<GamePage> {
+  const game = await openGame(browser, SMALL);
+  await drawFrames(game.page, false);
+  await advance(game.page, INTRO_MS);
+  return game;
 }
 
 /** The page goes and comes back: after the intro, Space resumes the stored game, which takes turns from the next frame. */
