@@ -1,5 +1,5 @@
 import { Animation } from '../core/Animation';
-import { Inspection, INSPECTION_TIME, penalisedTime } from '../records/Inspection';
+import { idleReading, Inspection, INSPECTION_TIME, penalisedTime } from '../records/Inspection';
 import type { Penalty } from '../records/Inspection';
 import { timeText } from '../records/Timer';
 
@@ -34,6 +34,8 @@ export class InspectionClock extends Animation {
   private readonly game: InspectionClockGame;
   private readonly now: () => number;
   private readonly inspection = new Inspection();
+  /** Read every frame: one object, written over. */
+  private readonly reading = idleReading();
   /** What the game came to: kept after leaving play, so a resumed game cannot escape it. */
   private kept: Penalty = 'none';
   private turned = false;
@@ -108,7 +110,7 @@ export class InspectionClock extends Animation {
   }
 
   private follow(): void {
-    const reading = this.inspection.read(this.now());
+    const reading = this.inspection.read(this.now(), this.reading);
     if (reading.phase === 'idle') return;
     this.keep(reading.penalty);
     if (reading.warning !== null) this.game.warning.play();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { InspectionWarning } from './Inspection';
-import { Inspection, penalisedTime, penaltyAfter } from './Inspection';
+import { idleReading, Inspection, penalisedTime, penaltyAfter } from './Inspection';
 
 /** A wall-clock reading far from zero, so that no moment is mistaken for an elapsed time. */
 const START = 1_700_000_000_000;
@@ -41,6 +41,18 @@ describe('penaltyAfter and penalisedTime', () => {
 });
 
 describe('Inspection', () => {
+  it('writes a reading into the one it is given, the same as a fresh one, and back to idle once stopped', () => {
+    const into = idleReading();
+    const inspection = started();
+    const fresh = started();
+    for (const ms of [0, 9_000, 15_500, 18_000]) {
+      expect(inspection.read(START + ms, into)).toBe(into);
+      expect(into).toEqual(fresh.read(START + ms));
+    }
+    inspection.stop();
+    expect(inspection.read(START + 20_000, into)).toEqual(new Inspection().read(START));
+  });
+
   describe('the first layer turn', () => {
     it.each([
       [0, 'none', 0, 'timing'],

@@ -30,6 +30,13 @@ export interface InspectionReading {
   timerStart: number | null;
 }
 
+const IDLE: Readonly<InspectionReading> = { phase: 'idle', secondsLeft: 0, warning: null, penalty: 'none', timerStart: null };
+
+/** A reading of no inspection, to be written over. */
+export function idleReading(): InspectionReading {
+  return { ...IDLE };
+}
+
 /** What the first layer turn decided. */
 export interface InspectionOutcome {
   penalty: Penalty;
@@ -77,19 +84,19 @@ export class Inspection {
     this.started = false;
   }
 
-  read(now: number): InspectionReading {
-    if (!this.started) return { phase: 'idle', secondsLeft: 0, warning: null, penalty: 'none', timerStart: null };
+  /** The inspection at `now`, written into `reading` (a frame's reading reuses one) and returned. */
+  read(now: number, reading: InspectionReading = idleReading()): InspectionReading {
+    if (!this.started) return Object.assign(reading, IDLE);
     const elapsed = this.measure(now);
     const decidedAt = this.turnElapsed ?? elapsed;
     const penalty = penaltyAfter(decidedAt);
     const inspecting = this.turnElapsed === null && elapsed < INSPECTION_TIME;
-    return {
-      phase: inspecting ? 'inspecting' : penalty === 'dnf' ? 'done' : 'timing',
-      secondsLeft: inspecting ? Math.ceil((INSPECTION_TIME - elapsed) / SECOND) : 0,
-      warning: inspecting ? this.dueWarning(elapsed) : null,
-      penalty,
-      timerStart: inspecting ? null : this.timerStart(decidedAt),
-    };
+    reading.phase = inspecting ? 'inspecting' : penalty === 'dnf' ? 'done' : 'timing';
+    reading.secondsLeft = inspecting ? Math.ceil((INSPECTION_TIME - elapsed) / SECOND) : 0;
+    reading.warning = inspecting ? this.dueWarning(elapsed) : null;
+    reading.penalty = penalty;
+    reading.timerStart = inspecting ? null : this.timerStart(decidedAt);
+    return reading;
   }
 
   /** A layer turn: the first one decides the penalty and the timer's start; later ones get the same answer. Null when idle. */
