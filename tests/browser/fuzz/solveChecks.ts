@@ -400,9 +400,18 @@ function badImportChangesNothing(): Check {
  * The file just exported, with nothing changed since, changes nothing of the records.
  */
 function goodImportMerges(): Check {
+  /**
+   * The score records and the history went apart: a score write the full store refused while the
+   * history took the solve, another tab's write, the history deleted alone. A merge then completes
+   * the score records from the history, and even the store's own file changes them.
+   */
+  let apart = false;
   return {
     name: 'goodImportMerges',
     run: ({ effects, before, after }, store) => {
+      if (effects.cleared && effects.historyCleared) apart = false;
+      const refused = (after.monitor.refusedOf.quorvel_scores ?? 0) > (effects.reloaded ? 0 : (before.monitor.refusedOf.quorvel_scores ?? 0));
+      if (refused || effects.injected.quorvel_scores !== undefined || (effects.historyCleared && !effects.cleared)) apart = true;
       const imported = effects.imported;
       if (!imported?.chosen || imported.damage !== 'none') return [];
       const file = readJson(imported.text);
@@ -429,7 +438,9 @@ function goodImportMerges(): Check {
         if (after.monitor.lastWrite[key] !== false && after.store[key] !== file[name]) broken.push(`the store's ${name} switch is ${json(after.store[key])} after the merge, the file's ${json(file[name])}`);
       }
       // The same records on both sides: a merge of them is what they were.
-      const unchanged = !store.isInjected('quorvel_scores', before.store.quorvel_scores) && JSON.stringify(file.scores) === before.store.quorvel_scores && sameHistory(file.solves, before.history);
+      const unchanged = !apart && !store.isInjected('quorvel_scores', before.store.quorvel_scores) && JSON.stringify(file.scores) === before.store.quorvel_scores && sameHistory(file.solves, before.history);
+      // The merge's score records are made from the history: they agree from here.
+      if (after.monitor.lastWrite.quorvel_scores !== false) apart = false;
       if (unchanged && after.store.quorvel_scores !== before.store.quorvel_scores) {
         broken.push(`the file held exactly the records of the store, yet the merge changed the score records from ${json(before.store.quorvel_scores)} to ${json(after.store.quorvel_scores)}`);
       }
